@@ -1,0 +1,24 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { aliases } from './build/aliases.ts'
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: aliases },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'web',
+          environment: 'jsdom',
+          include: ['protocol/**/*.test.ts', 'web/**/*.test.ts', 'app/**/*.test.ts', 'host/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts'] },
+      },
+    ],
+  },
+})
