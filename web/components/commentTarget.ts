@@ -1,0 +1,42 @@
+/**
+ * What opens the comment box: {articleId} for a comment on the article, or a
+ * whole comment node for a reply to it.
+ */
+export interface CommentTarget {
+  articleId?: number | string
+  id?: number | string
+  userId?: number | string
+  nickName?: string | null
+}
+
+export interface CommentCreateBody {
+  userId?: number | string
+  articleId?: number | string
+  content: string
+  parentId?: number | string
+  replyTo?: number | string
+}
+
+function isSet(value: unknown): value is number | string {
+  return value !== null && value !== undefined && value !== ''
+}
+
+export function buildCommentBody(
+  target: CommentTarget,
+  content: string,
+  userId: number | string | null | undefined,
+): CommentCreateBody {
+  const body: CommentCreateBody = { content }
+  if (isSet(userId)) body.userId = userId
+  if (isSet(target.articleId)) body.articleId = target.articleId
+  if (isSet(target.id)) {
+    body.parentId = target.id
+    if (isSet(target.userId)) body.replyTo = target.userId
+  }
+  return body
+}
+
+/** "对 张三 进行评论"; the article itself is named "帖子". */
+export function commentBoxLabel(target: CommentTarget): string {
+  return `对 ${target.nickName ? target.nickName : '帖子'} 进行评论`
+}
