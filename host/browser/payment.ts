@@ -1,0 +1,28 @@
+// The provider's side of a simulated payment: where to send the payment notice
+// that a real provider would send to the merchant service.
+
+export type NoticePlan = { ok: true; url: string; body: string } | { ok: false; message: string }
+
+/**
+ * Reads the order text (a query-string record) and plans the notice to its
+ * `notify_url`. The notice goes only to an origin the shell was configured to
+ * trust: the order text comes from the network and must not aim our POST anywhere.
+ */
+export function planPaymentNotice(orderText: string, allowedOrigins: readonly string[]): NoticePlan {
+  const fields = new URLSearchParams(orderText)
+  const notify = fields.get('notify_url')
+  if (!notify) return { ok: false, message: '订单信息缺少通知地址' }
+  let url: URL
+  try {
+    url = new URL(notify)
+  } catch {
+    return { ok: false, message: '订单通知地址无效' }
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !allowedOrigins.includes(url.origin)) {
+    return { ok: false, message: '订单通知地址不受信任' }
+  }
+  const notice = new URLSearchParams(fields)
+  notice.delete('notify_url')
+  if (!notice.has('trade_status')) notice.set('trade_status', 'TRADE_SUCCESS')
+  return { ok: true, url: url.href, body: notice.toString() }
+}

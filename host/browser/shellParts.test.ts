@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest'
+import { channelTag, readPageMessage, readShellMessage } from './channel.ts'
+import { fitWidth } from './media.ts'
+import { createNativeStorage } from './nativeStorage.ts'
+import { planPaymentNotice } from './payment.ts'
+import { devAreaOf, geometryFromQuery } from './phoneGeometry.ts'
+
+describe('web-view channel', () => {
+  it.each([
+    [{ tag: channelTag, kind: 'hello' }, { tag: channelTag, kind: 'hello' }],
+    [{ tag: channelTag, kind: 'navigateTo', url: '/pages/video/index?src=a' }, { tag: channelTag, kind: 'navigateTo', url: '/pages/video/index?src=a' }],
+    [{ tag: channelTag, kind: 'navigateBack', delta: 2 }, { tag: channelTag, kind: 'navigateBack', delta: 2 }],
+    [{ tag: channelTag, kind: 'navigateBack', delta: 'x' }, { tag: channelTag, kind: 'navigateBack', delta: 1 }],
+    [{ tag: channelTag, kind: 'navigateBack', delta: 0 }, { tag: channelTag, kind: 'navigateBack', delta: 1 }],
+    [{ tag: channelTag, kind: 'reLaunch', url: 7 }, null],
+    [{ tag: channelTag, kind: 'post', record: 'text' }, null],
+    [{ tag: 'other', kind: 'hello' }, null],
+    [{ tag: channelTag, kind: 'evaluate', script: 'alert(1)' }, null],
+    ['hello', null],
+  ])('reads %j from a page as %j', (raw, expected) => {
+    expect(readPageMessage(raw)).toEqual(expected)
+  })
+
+  it('passes a posted record through unchanged', () => {
+    const record = { data: { action: 'Get_Safe_Area', cbfun: 'onGetSafeArea' } }
+    expect(readPageMessage({ tag: channelTag, kind: 'post', record })).toEqual({ tag: channelTag, kind: 'post', record })
+  })
+
+  it.each([
+    [{ tag: channelTag, kind: 'ready' }, { tag: channelTag, kind: 'ready' }],
+    [{ tag: channelTag, kind: 'evaluate', script: 'f(1)' }, { tag: channelTag, kind: 'evaluate', script: 'f(1)' }],
+    [{ tag: channelTag, kind: 'evaluate', script: ['f()'] }, null],
+    [{ tag: channelTag, kind: 'hello' }, null],
+    [null, null],
+  ])('reads %j from the shell as %j', (raw, expected) => {
+    expect(readShellMessage(raw)).toEqual(expected)
+  })
+})
+
+describe('phone geometry', () => {
+  it('defaults to a 375 x 812 portrait phone and ignores bad values', () => {
+    expect(geometryFromQuery(new URLSearchParams('width=abc&height=-5&statusBar=300'))).toEqual({
+      width: 375,
+      height: 812,
+      statusBarHeight: 44,
+      bottomInset: 34,
+    })
+  })
+
+  it('takes the size and insets from the address and turns the insets into the safe area', () => {
+    const g = geometryFromQuery(new URLSearchParams('width=390&height=844&statusBar=47&bottomInset=0'))
+    expect(g).toEqual({ width: 390, height: 844, statusBarHeight: 47, bottomInset: 0 })
+    expect(devAreaOf({ width: 375, height: 812, statusBarHeight: 44, bottomInset: 34 }).safeArea).toEqual({
+      left: 0,
+      right: 375,
+      top: 44,
+      bottom: 778,
+      width: 375,
+      height: 734,
+    })
+  })
+})
+
+describe('fitWidth', () => {
+  it.each([
+    [4032, 3024, 1080, 1080, 810],
+    [3024, 4032, 1080, 1080, 1440],
+    [1080, 500, 1080, 1080, 500],
+    [640, 480, 1080, 640, 480],
+    [5000, 1, 1080, 1080, 1],
+  ])('%i x %i to width %i gives %i x %i', (w, h, target, ew, eh) => {
+    expect(fitWidth(w, h, target)).toEqual({ width: ew, height: eh })
+  })
+})
+
+describe('native storage', () => {
+  it('keeps its items apart from the pages and hands values back structured', () => {
+    localStorage.clear()
+    const storage = createNativeStorage(localStorage)
+    localStorage.setItem('blade-auth', 'page-owned')
+    storage.set('blade-auth', 'token-1')
+    storage.set('userInfo', { id: 3 })
+    expect(storage.get('blade-auth')).toBe('token-1')
+    expect(storage.get('userInfo')).toEqual({ id: 3 })
+    expect(localStorage.getItem('blade-auth')).toBe('page-owned')
+    storage.remove('blade-auth')
+    expect(storage.get('blade-auth')).toBeUndefined()
+    localStorage.setItem('qelvo-native:broken', '{')
+    expect(storage.get('broken')).toBeUndefined()
+  })
+})
+
+describe('planPaymentNotice', () => {
+  const trusted = ['http://127.0.0.1:4100']
+  const order = (notify: string) =>
+    `out_trade_no=P20&total_amount=126.00&subject=${encodeURIComponent('红包')}&nonce=ab12&notify_url=${encodeURIComponent(notify)}`
+
+  it('posts every field but the address back to a trusted notify address', () => {
+    const plan = planPaymentNotice(order('http://127.0.0.1:4100/merchant-api/pay/notify/alipay'), trusted)
+    expect(plan).toMatchObject({ ok: true, url: 'http://127.0.0.1:4100/merchant-api/pay/notify/alipay' })
+    const body = new URLSearchParams(plan.ok ? plan.body : '')
+    expect(Object.fromEntries(body)).toEqual({
+      out_trade_no: 'P20',
+      total_amount: '126.00',
+      subject: '红包',
+      nonce: 'ab12',
+      trade_status: 'TRADE_SUCCESS',
+    })
+  })
+
+  it.each([
+    ['another host', order('http://evil.example/notify')],
+    ['another port', order('http://127.0.0.1:4101/notify')],
+    ['a script address', order('javascript:alert(1)')],
+    ['no address', 'out_trade_no=P20&nonce=ab12'],
+    ['a broken address', order('http://')],
+  ])('refuses %s', (_name, text) => {
+    expect(planPaymentNotice(text, trusted).ok).toBe(false)
+  })
+})
