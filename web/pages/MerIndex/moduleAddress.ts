@@ -1,0 +1,27 @@
+// Addresses the workbench opens in a new content page. The keys and values are the
+// fixed identifiers of the tiles, so they are written as they are.
+
+export type ModuleParams = Record<string, string>
+
+export interface ModuleEntry {
+  text: string
+  img: string
+  params: ModuleParams
+  bgcolor?: string
+}
+
+const contentPage = '/pages/content/index'
+
+/** "/pages/content/index?k=v&...&ss=<ms>", keys in the record's order. */
+export function moduleAddress(params: ModuleParams, now: number): string {
+  const query = Object.entries(params).map(([key, value]) => `${key}=${value}`)
+  query.push(`ss=${Math.trunc(now)}`)
+  return `${contentPage}?${query.join('&')}`
+}
+
+/** The header item "新增红包": the editor on its red-packet batch form. */
+export function newRedPacketAddress(now: number): string {
+  return moduleAddress({ html: 'NewArticle', componentId: 'ItemRedpack' }, now)
+}
+
+export const signInAddress = `${contentPage}?html=MerLogin`
