@@ -1,0 +1,41 @@
+// Values that differ per deployment or operator. The browser shell and the tests
+// override what they need; the defaults are those of a production build.
+
+export interface OperatorContact {
+  contactEmail: string
+  companyAddress: string
+  contactPhone: string
+}
+
+export interface ContainerSettings {
+  /** Scheme and host of the merchant service, no trailing slash. */
+  serviceOrigin: string
+  /** Path prefix of the service API on that host. */
+  serviceBasePath: string
+  operator: OperatorContact
+}
+
+export const defaultSettings: ContainerSettings = {
+  serviceOrigin: 'https://merchant.qelvo.example',
+  serviceBasePath: '/merchant-api/',
+  operator: {
+    contactEmail: 'support@qelvo.example',
+    companyAddress: '上海市浦东新区示例路100号',
+    contactPhone: '400-000-0000',
+  },
+}
+
+export type SettingsOverride = Partial<Omit<ContainerSettings, 'operator'>> & { operator?: Partial<OperatorContact> }
+
+export function resolveSettings(override: SettingsOverride = {}): ContainerSettings {
+  return {
+    serviceOrigin: (override.serviceOrigin ?? defaultSettings.serviceOrigin).replace(/\/+$/, ''),
+    serviceBasePath: override.serviceBasePath ?? defaultSettings.serviceBasePath,
+    operator: { ...defaultSettings.operator, ...override.operator },
+  }
+}
+
+/** The only address the container uploads chosen media to (any query is allowed). */
+export function uploadEndpointOf(settings: ContainerSettings): { origin: string; pathname: string } {
+  return { origin: settings.serviceOrigin, pathname: `${settings.serviceBasePath}infra/file/upload` }
+}
