@@ -1,0 +1,65 @@
+// The one place where a page reaches the container: posting messages and
+// navigation. In a plain browser (no bridge script) navigation falls back to the
+// page's own window so the pages stay usable on their own: a container route is
+// not a page address, so open/relaunch go to the named page file when the route
+// is the content page, and back goes back in the browser history.
+import { isInsideContainer, type BridgeMessage, type PostedRecord } from '@protocol/bridge'
+
+const contentRoute = '/pages/content/index'
+
+export function insideContainer(): boolean {
+  return typeof navigator !== 'undefined' && isInsideContainer(navigator.userAgent)
+}
+
+/** Posts {data: message}; without a bridge the message has nowhere to go and is dropped. */
+export function postToContainer<D>(message: BridgeMessage<D>): void {
+  const record: PostedRecord<D> = { data: message }
+  window.qelvoBridge?.postMessage(record as PostedRecord)
+}
+
+/**
+ * The page file that a container route stands for, outside the container:
+ * "/pages/content/index?html=X&k=v" is the sibling file "X.html?k=v"; tab 0
+ * is the workbench. Other routes have no page file and give undefined.
+ */
+export function browserAddressOf(route: string): string | undefined {
+  const [path, query = ''] = route.split('?', 2) as [string, string?]
+  const params = new URLSearchParams(query)
+  if (path === contentRoute) {
+    const page = params.get('html') || 'MerIndex'
+    params.delete('html')
+    const rest = params.toString()
+    return `${encodeURIComponent(page)}.html${rest ? `?${rest}` : ''}`
+  }
+  if (path === '/pages/index/index') return 'MerIndex.html'
+  if (path === '/pages/my/index') return 'MyZone.html'
+  return undefined
+}
+
+function goToInBrowser(route: string, replace: boolean): void {
+  const address = browserAddressOf(route)
+  if (address === undefined) return
+  if (replace) window.location.replace(address)
+  else window.location.assign(address)
+}
+
+/** Opens a container route as a new page on the container's stack. */
+export function openPage(url: string): void {
+  const bridge = window.qelvoBridge
+  if (bridge) bridge.navigateTo(url)
+  else goToInBrowser(url, false)
+}
+
+/** Goes back `delta` pages. */
+export function goBack(delta = 1): void {
+  const bridge = window.qelvoBridge
+  if (bridge) bridge.navigateBack(delta)
+  else window.history.go(-delta)
+}
+
+/** Closes every page and opens `url`. */
+export function relaunch(url: string): void {
+  const bridge = window.qelvoBridge
+  if (bridge) bridge.reLaunch(url)
+  else goToInBrowser(url, true)
+}
