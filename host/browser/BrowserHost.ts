@@ -174,6 +174,11 @@ export class BrowserHost implements NativeHost {
     this.overlays = new Overlays(win, layer)
   }
 
+  /** The file behind a host-local address (chosen or compressed), if it is still known. */
+  mediaFile(path: string): File | undefined {
+    return this.media.get(path)
+  }
+
   attach(control: ContainerControl): void {
     this.control = control
   }

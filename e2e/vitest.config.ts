@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config'
+import { aliases } from '../build/aliases.ts'
+
+// Browser tests: Playwright drives Debian's chromium through the shell.
+export default defineConfig({
+  resolve: { alias: aliases },
+  test: {
+    name: 'e2e',
+    root: new URL('..', import.meta.url).pathname,
+    include: ['e2e/**/*.test.ts'],
+    environment: 'node',
+    globalSetup: ['e2e/support/globalSetup.ts'],
+    fileParallelism: false,
+    testTimeout: 60_000,
+    hookTimeout: 180_000,
+  },
+})

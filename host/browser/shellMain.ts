@@ -1,0 +1,46 @@
+// Starts the container on the browser host inside the shell page.
+import './shell.css'
+import { startContainer } from '@app/App.ts'
+import { BrowserHost } from './BrowserHost.ts'
+import { geometryFromQuery } from './phoneGeometry.ts'
+import { readShellConfig, shellConfigPath, systemFromQuery } from './shellConfig.ts'
+
+declare global {
+  interface Window {
+    /** The running host, for a look from the developer console and the browser tests. */
+    qelvoShell?: BrowserHost
+  }
+}
+
+async function main(): Promise<void> {
+  const query = new URLSearchParams(window.location.search)
+  const answer = await fetch(new URL(shellConfigPath, window.location.href), { cache: 'no-store' })
+  const config = readShellConfig(answer.ok ? await answer.json() : null)
+  if (!config) throw new Error('the shell has no service configuration')
+
+  const mount = document.getElementById('phone-mount')
+  if (!mount) throw new Error('no #phone-mount')
+  const host = new BrowserHost(window, mount, {
+    geometry: geometryFromQuery(query),
+    ...systemFromQuery(query),
+    notifyOrigins: config.notifyOrigins,
+    appRoot: new URL('/', window.location.href).href,
+  })
+  window.qelvoShell = host
+  host.attach(startContainer(host, { serviceOrigin: config.serviceOrigin }))
+
+  document.getElementById('shell-back')?.addEventListener('click', () => host.control?.pressBack())
+  const toggle = document.getElementById('shell-background')
+  let background = false
+  toggle?.addEventListener('click', () => {
+    background = !background
+    toggle.textContent = background ? '回到前台' : '切到后台'
+    host.setBackground(background)
+  })
+  // Leaving the browser tab is the app going to the background, as on the phone.
+  document.addEventListener('visibilitychange', () => {
+    if (!background) host.setBackground(document.visibilityState === 'hidden')
+  })
+}
+
+void main()

@@ -1,0 +1,60 @@
+// Builds the browser shell and the web-view bridge script the page files load.
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { aliases } from '../build/aliases.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+export const shellOutDir = `${root}dist/shell`
+export const staticDir = `${root}static`
+
+/** static/js/qelvo-bridge.js: one classic script, no imports, so it runs before the page module. */
+export async function buildBridgeScript(): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    resolve: { alias: aliases },
+    build: {
+      outDir: `${staticDir}/js`,
+      emptyOutDir: false,
+      minify: true,
+      lib: {
+        entry: `${root}host/browser/bridgeEntry.ts`,
+        formats: ['iife'],
+        name: 'qelvoBridgeScript',
+        fileName: () => 'qelvo-bridge.js',
+      },
+    },
+  })
+}
+
+/** dist/shell/: the phone frame page that runs the container. */
+export async function buildShellPage(): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: `${root}host/browser`,
+    base: './',
+    resolve: { alias: aliases },
+    build: {
+      outDir: shellOutDir,
+      emptyOutDir: true,
+      rollupOptions: { input: `${root}host/browser/shell.html` },
+    },
+  })
+}
+
+/** A bare host page for the host's own browser tests (dist/e2e-harness/). */
+export async function buildHostHarness(): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: `${root}e2e/fixtures/harness`,
+    base: './',
+    resolve: { alias: aliases },
+    build: {
+      outDir: `${root}dist/e2e-harness`,
+      emptyOutDir: true,
+      rollupOptions: { input: `${root}e2e/fixtures/harness/harness.html` },
+    },
+  })
+}
