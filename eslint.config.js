@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'static/**', 'data/**', 'test-results/**', 'e2e/artifacts/**'] },
+  { ignores: ['node_modules/**', 'static/**', 'data/**', 'test-results/**', 'e2e/artifacts/**', 'dist/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
