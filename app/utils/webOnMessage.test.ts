@@ -1,0 +1,346 @@
+import { describe, expect, it } from 'vitest'
+import { MemoryHost, settle, type MemoryWebView } from '@host/memory/MemoryHost.ts'
+import type { ChosenFile, UploadResult } from '@host/types.ts'
+import { BridgeAction } from '@protocol/bridge.ts'
+import { startContainer } from '../App.ts'
+import { answerScript, scriptJson } from './webOnMessage.ts'
+
+const uploadUrl = 'https://merchant.qelvo.example/merchant-api/infra/file/upload?directory=merchant'
+const token = 'secret-access-token-42'
+const MB = 1024 * 1024
+
+/** The container on a memory host with the editor open in a content page. */
+function withEditor(platform: 'android' | 'ios' = 'android') {
+  const host = new MemoryHost({ platform })
+  const container = startContainer(host)
+  host.clock.advance(300)
+  container.navigateTo('/pages/content/index?html=NewArticle')
+  host.clock.advance(1000)
+  const editor = host.pages[1]!.webView()!
+  editor.evaluated.length = 0
+  return { host, container, editor }
+}
+
+const ok = (address: string): UploadResult => ({ completed: true, statusCode: 200, body: JSON.stringify({ code: 0, data: address, msg: '' }) })
+const file = (path: string, type: 'image' | 'video', size: number): ChosenFile => ({ path, type, size })
+
+function chooseMedia(editor: MemoryWebView, data: object = { count: 9, uploadUrl, Authorization: token }) {
+  editor.postMessage(BridgeAction.Host_Choose_Media, data, 'onHostChooseMedia')
+}
+
+describe('answers', () => {
+  it('Get_Safe_Area answers the window and the stored user and token', () => {
+    const { host, editor } = withEditor()
+    host.storage.set('userInfo', { nickName: 'm' })
+    host.storage.set('blade-auth', 'bt')
+    editor.postMessage(BridgeAction.Get_Safe_Area, undefined, 'onGetSafeArea')
+    expect(editor.evaluated).toEqual([`onGetSafeArea(${JSON.stringify({ wininfo: host.systemInfo.window, user: { nickName: 'm' }, token: 'bt' })})`])
+  })
+
+  it('Get_Safe_Area without storage items answers an empty user and an empty token', () => {
+    const { editor } = withEditor()
+    editor.postMessage(BridgeAction.Get_Safe_Area, undefined, 'onGetSafeArea')
+    expect(editor.evaluated[0]).toMatch(/"user":\{\},"token":""\}\)$/)
+  })
+
+  it('goes to the web view that posted, not to the page on top', () => {
+    const { host, container, editor } = withEditor()
+    container.switchTab(1)
+    container.switchTab(0)
+    const tab0 = host.pages[0]!.webView()!
+    tab0.evaluated.length = 0
+    container.navigateTo('/pages/content/index?html=ArticleList')
+    tab0.postMessage(BridgeAction.Get_Safe_Area, undefined, 'onGetSafeArea')
+    expect(tab0.evaluated).toHaveLength(1)
+    expect(editor.evaluated).toEqual([])
+  })
+
+  it('a message whose sender cannot be told is answered nowhere', () => {
+    const { host, editor } = withEditor()
+    editor.postAnonymously({ data: { action: BridgeAction.Get_Safe_Area, cbfun: 'onGetSafeArea' } })
+    expect(host.webViewsOpened.flatMap((w) => w.evaluated).filter((s) => s.startsWith('onGetSafeArea'))).toEqual([])
+  })
+
+  it.each(['alert(1);x', 'a.b', 'on GetSafeArea', '', '1abc', 'window["x"]'])('a cbfun %j that is not a plain name is not evaluated', (cbfun) => {
+    const { host, editor } = withEditor()
+    editor.postMessage(BridgeAction.Get_Safe_Area, undefined, cbfun)
+    expect(editor.evaluated).toEqual([])
+    expect(host.debugLines.some((l) => l.text.includes('not a plain name'))).toBe(true)
+  })
+
+  it('writes the answer as JSON with U+2028 and U+2029 escaped', () => {
+    expect(scriptJson({ t: 'a\u2028b\u2029c' })).toBe('{"t":"a\\u2028b\\u2029c"}')
+    expect(answerScript('onX', ['x\u2028'])).toBe('onX(["x\\u2028"])')
+  })
+})
+
+describe('simple actions', () => {
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ] as const)('Exit_App on %s quits %i times', (platform, quits) => {
+    const { host, editor } = withEditor(platform)
+    editor.postMessage(BridgeAction.Exit_App)
+    expect(host.quitCount).toBe(quits)
+  })
+
+  it('Host_Preview_Image hands the data to the preview and answers nothing', () => {
+    const { host, editor } = withEditor()
+    editor.postMessage(BridgeAction.Host_Preview_Image, { urls: ['a.jpg', 'b.jpg'], current: 'b.jpg' }, 'onHostPreviewImage')
+    expect(host.previews).toEqual([{ urls: ['a.jpg', 'b.jpg'], current: 'b.jpg' }])
+    expect(editor.evaluated).toEqual([])
+  })
+
+  it('Host_Hide_Loading closes the indicator', () => {
+    const { host, editor } = withEditor()
+    host.showLoading({ title: '数据加载中...', mask: true })
+    editor.postMessage(BridgeAction.Host_Hide_Loading)
+    expect(host.loading).toBeNull()
+  })
+
+  it('takes the first posted record only', () => {
+    const { host, editor } = withEditor()
+    editor.post({ data: { action: BridgeAction.Host_Hide_Loading } }, { data: { action: BridgeAction.Exit_App } })
+    expect(host.quitCount).toBe(0)
+  })
+
+  it.each([BridgeAction.Get_App_User, BridgeAction.Host_Preview_Media, 'Do_Anything'])('%s only writes debug lines', (action) => {
+    const { host, editor } = withEditor()
+    const before = host.debugLines.length
+    editor.postMessage(action, { x: 1 }, 'onX')
+    expect(host.debugLines.length).toBeGreaterThan(before)
+    expect(editor.evaluated).toEqual([])
+    expect([host.quitCount, host.previews.length, host.chooser.calls.length, host.payment.calls.length]).toEqual([0, 0, 0, 0])
+  })
+
+  it.each([
+    ['no record', []],
+    ['a text', ['Get_Safe_Area']],
+    ['a bare message', [{ action: 'Get_Safe_Area', cbfun: 'onGetSafeArea' }]],
+    ['no action', [{ data: { cbfun: 'onGetSafeArea' } }]],
+    ['null', [null]],
+  ])('ignores %s without failing', (_name, posted) => {
+    const { editor } = withEditor()
+    expect(() => editor.post(...posted)).not.toThrow()
+    expect(editor.evaluated).toEqual([])
+  })
+
+  it.each([
+    [BridgeAction.Host_Preview_Image, { urls: 'a.jpg', current: 'a.jpg' }],
+    [BridgeAction.Host_Preview_Image, undefined],
+    [BridgeAction.Host_Choose_Media, { count: '9', uploadUrl, Authorization: token }],
+    [BridgeAction.Host_Choose_Media, { count: 9, uploadUrl }],
+    [BridgeAction.Host_Choose_Media, undefined],
+    [BridgeAction.Host_Request_Payment, { provider: 'alipay' }],
+    [BridgeAction.Host_Request_Payment, 'order'],
+  ])('ignores %s with malformed data %j', async (action, data) => {
+    const { host, editor } = withEditor()
+    editor.postMessage(action, data, 'onX')
+    await settle()
+    expect([host.previews.length, host.chooser.calls.length, host.payment.calls.length]).toEqual([0, 0, 0])
+  })
+})
+
+describe('media choice and upload', () => {
+  it('opens the chooser for count files, pictures and videos, album and camera', async () => {
+    const { host, editor } = withEditor()
+    chooseMedia(editor)
+    await settle()
+    expect(host.chooser.calls).toEqual([{ count: 9, mediaTypes: ['image', 'video'], sources: ['album', 'camera'] }])
+  })
+
+  it('compresses only the picture over 0.5 MB, counts the files, answers the addresses in order', async () => {
+    const { host, editor } = withEditor()
+    host.chooser.next([file('p1', 'image', 0.2 * MB), file('p2', 'image', 2 * MB), file('p3', 'image', 0.4 * MB)])
+    const uploads = [host.uploader.hold(), host.uploader.hold(), host.uploader.hold()]
+    chooseMedia(editor)
+    await settle()
+    expect(host.compressor.calls).toEqual([])
+    expect(host.loading).toEqual({ title: '数据处理中 1 / 3', mask: false })
+    uploads[0]!.resolve(ok('u1'))
+    await settle()
+    expect(host.compressor.calls).toEqual([{ src: 'p2', width: 1080 }])
+    expect(host.loading?.title).toBe('数据处理中 2 / 3')
+    // Strictly one after another: the third has not started.
+    expect(host.uploader.calls).toHaveLength(2)
+    uploads[1]!.resolve(ok('u2'))
+    await settle()
+    expect(host.loading?.title).toBe('数据处理中 3 / 3')
+    uploads[2]!.resolve(ok('u3'))
+    await settle()
+    expect(host.uploader.calls.map((c) => c.filePath)).toEqual(['p1', 'p2#w1080', 'p3'])
+    expect(host.uploader.calls[0]).toEqual({ url: uploadUrl, filePath: 'p1', fieldName: 'file', headers: { Authorization: token }, timeoutMs: 60000 })
+    expect(host.loading).toBeNull()
+    expect(editor.evaluated).toEqual(['onHostChooseMedia(["u1","u2","u3"])'])
+  })
+
+  it('uploads a large video as chosen, without compression', async () => {
+    const { host, editor } = withEditor()
+    host.chooser.next([file('v1', 'video', 30 * MB)])
+    host.uploader.next(ok('v-url'))
+    chooseMedia(editor)
+    await settle()
+    expect(host.compressor.calls).toEqual([])
+    expect(editor.evaluated).toEqual(['onHostChooseMedia(["v-url"])'])
+  })
+
+  it('accepts a video of exactly 50 MB', async () => {
+    const { host, editor } = withEditor()
+    host.chooser.next([file('v1', 'video', 50 * MB)])
+    host.uploader.next(ok('v-url'))
+    chooseMedia(editor)
+    await settle()
+    expect(host.modals).toEqual([])
+    expect(editor.evaluated).toEqual(['onHostChooseMedia(["v-url"])'])
+  })
+
+  it('refuses the whole choice for a video one byte over 50 MB, naming its position', async () => {
+    const { host, editor } = withEditor()
+    host.chooser.next([file('p1', 'image', 60 * MB), file('v1', 'video', 50 * MB + 1), file('v2', 'video', 99 * MB)])
+    chooseMedia(editor)
+    await settle()
+    expect(host.modals).toEqual([{ title: '提示', content: '第2为视频文件，要求不能超过50M,请处理后重新上传' }])
+    expect(host.uploader.calls).toEqual([])
+    expect(host.loadingShown.filter((l) => l.title.startsWith('数据处理中'))).toEqual([])
+    expect(editor.evaluated).toEqual([])
+  })
+
+  it.each([
+    ['another code', { completed: true, statusCode: 200, body: '{"code":500,"msg":"x"}' }],
+    ['a body that is not JSON', { completed: true, statusCode: 200, body: '<html>' }],
+    ['a failed transfer', { completed: false, errMsg: 'timeout' }],
+    ['a server error status', { completed: true, statusCode: 502, body: '{"code":0,"data":"u2"}' }],
+    ['an address that is not a text', { completed: true, statusCode: 200, body: '{"code":0,"data":{"url":"u2"}}' }],
+  ] as [string, UploadResult][])('skips a file whose upload gives %s', async (_name, second) => {
+    const { host, editor } = withEditor()
+    host.chooser.next([file('p1', 'image', 1000), file('p2', 'image', 1000), file('p3', 'image', 1000)])
+    host.uploader.next(ok('u1')).next(second).next(ok('u3'))
+    chooseMedia(editor)
+    await settle()
+    expect(editor.evaluated).toEqual(['onHostChooseMedia(["u1","u3"])'])
+    expect(host.modals).toEqual([])
+  })
+
+  it('skips a picture whose compression gives no file', async () => {
+    const { host, editor } = withEditor()
+    host.chooser.next([file('p1', 'image', 2 * MB), file('p2', 'image', 2 * MB)])
+    host.compressor.next(null).nextError(new Error('cannot decode'))
+    chooseMedia(editor)
+    await settle()
+    expect(host.uploader.calls).toEqual([])
+    expect(editor.evaluated).toEqual(['onHostChooseMedia([])'])
+  })
+
+  it('answers an empty list when every upload fails', async () => {
+    const { host, editor } = withEditor()
+    host.chooser.next([file('p1', 'image', 1000), file('v1', 'video', 1000)])
+    chooseMedia(editor)
+    await settle()
+    expect(host.uploader.calls).toHaveLength(2)
+    expect(host.loading).toBeNull()
+    expect(editor.evaluated).toEqual(['onHostChooseMedia([])'])
+  })
+
+  it.each([
+    ['nothing chosen', () => [] as ChosenFile[]],
+    ['the chooser failing', () => Promise.reject(new Error('cancel'))],
+  ])('does nothing more after %s', async (_name, result) => {
+    const { host, editor } = withEditor()
+    host.chooser.setFallback(result as () => ChosenFile[])
+    chooseMedia(editor)
+    await settle()
+    expect([host.uploader.calls.length, host.modals.length, host.loadingShown.length, editor.evaluated.length]).toEqual([0, 0, 1, 0])
+  })
+
+  it('shows the failure in a modal when the sequence itself fails', async () => {
+    const { host, editor } = withEditor()
+    host.chooser.next([file('p1', 'image', 1000)])
+    host.uploader.nextError(new Error('upload service gone'))
+    chooseMedia(editor)
+    await settle()
+    expect(host.modals).toEqual([{ title: '提示', content: 'upload service gone' }])
+    expect(host.loading).toBeNull()
+    expect(editor.evaluated).toEqual([])
+  })
+
+  it('answers the web view that asked, even when another page has been opened since', async () => {
+    const { host, container, editor } = withEditor()
+    host.chooser.next([file('p1', 'image', 1000)])
+    const upload = host.uploader.hold()
+    chooseMedia(editor)
+    await settle()
+    container.navigateTo('/pages/content/index?html=ArticleList')
+    host.clock.advance(200)
+    upload.resolve(ok('u1'))
+    await settle()
+    expect(editor.evaluated).toEqual(['onHostChooseMedia(["u1"])'])
+    expect(host.pages[2]!.webView()!.evaluated).toEqual([])
+  })
+
+  it('never writes the access token to the debug log', async () => {
+    const { host, editor } = withEditor()
+    host.chooser.next([file('p1', 'image', 1000)])
+    host.uploader.next(ok('u1'))
+    chooseMedia(editor)
+    await settle()
+    expect(host.debugLines.some((l) => l.text.includes('Host_Choose_Media'))).toBe(true)
+    expect(host.debugLines.filter((l) => l.text.includes(token))).toEqual([])
+  })
+
+  it.each([
+    'https://evil.example/merchant-api/infra/file/upload?directory=merchant',
+    'http://merchant.qelvo.example/merchant-api/infra/file/upload',
+    'https://merchant.qelvo.example/merchant-api/article/create',
+    'https://merchant.qelvo.example.evil.example/merchant-api/infra/file/upload',
+    'https://user:pw@merchant.qelvo.example/merchant-api/infra/file/upload',
+    '/merchant-api/infra/file/upload',
+  ])('uploads nothing to %s', async (url) => {
+    const { host, editor } = withEditor()
+    host.chooser.next([file('p1', 'image', 1000)])
+    chooseMedia(editor, { count: 9, uploadUrl: url, Authorization: token })
+    await settle()
+    expect(host.chooser.calls).toEqual([])
+    expect(host.uploader.calls).toEqual([])
+  })
+
+  it('uploads to the service host the settings name', async () => {
+    const host = new MemoryHost()
+    const container = startContainer(host, { serviceOrigin: 'http://127.0.0.1:4100' })
+    container.navigateTo('/pages/content/index?html=NewArticle')
+    host.clock.advance(200)
+    const editor = host.pages[1]!.webView()!
+    host.chooser.next([file('p1', 'image', 1000)])
+    host.uploader.next(ok('u1'))
+    chooseMedia(editor, { count: 9, uploadUrl: 'http://127.0.0.1:4100/merchant-api/infra/file/upload?directory=merchant', Authorization: token })
+    await settle()
+    expect(host.uploader.calls).toHaveLength(1)
+  })
+})
+
+describe('payment', () => {
+  const pay = (editor: MemoryWebView) =>
+    editor.postMessage(BridgeAction.Host_Request_Payment, { provider: 'wechat', displayContent: 'order-text' }, 'onHostRequestPayment')
+
+  it('pays with alipay and the order text, then goes back one page', async () => {
+    const { host, container, editor } = withEditor()
+    host.payment.next({ ok: true, result: { resultStatus: '9000' } })
+    pay(editor)
+    await settle()
+    expect(host.payment.calls).toEqual([{ provider: 'alipay', orderInfo: 'order-text' }])
+    expect(container.navigator.routes()).toEqual(['pages/index/index'])
+    expect(editor.evaluated).toEqual([])
+  })
+
+  it.each([
+    [-100, 'ignored', { title: '用户取消支付', duration: 3000 }],
+    [4000, '订单支付失败', { title: '订单支付失败' }],
+  ])('on failure code %i shows a toast and stays', async (code, message, toast) => {
+    const { host, container, editor } = withEditor()
+    host.payment.next({ ok: false, code, message })
+    pay(editor)
+    await settle()
+    expect(host.toasts).toEqual([toast])
+    expect(container.navigator.routes()).toEqual(['pages/index/index', 'pages/content/index'])
+    expect(editor.evaluated).toEqual([])
+  })
+})
