@@ -1,0 +1,221 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Caller, Ctx, LogEntry } from './context.ts'
+import { ApiError, Msg } from './errors.ts'
+import { checkAccessToken } from './auth.ts'
+import { videoLimit } from './media.ts'
+
+export type Access = 'public' | 'any' | 'merchant' | 'member'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access
+    kindMsg?: string
+    exemptCustomHeader?: boolean
+    control?: boolean
+  }
+  interface FastifyRequest {
+    caller: Caller | null
+    logEntry: LogEntry | null
+  }
+}
+
+export const apiPrefix = '/merchant-api/'
+
+export interface Handled {
+  caller: Caller
+  query: Record<string, string>
+  body: unknown
+  req: FastifyRequest
+}
+
+export interface RouteDef {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  path: string
+  access: Access
+  kindMsg?: string
+  exemptCustomHeader?: boolean
+  query?: object
+  body?: object
+  handler: (h: Handled) => unknown
+}
+
+export type Api = (def: RouteDef) => void
+
+const corsHeaders = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET,POST,PUT,DELETE,OPTIONS',
+  'access-control-allow-headers': 'Authorization,X-Custom-Header,Content-Type',
+  'access-control-max-age': '600',
+}
+
+const redacted = new Set(['password', 'oldPassword'])
+function redact(body: unknown): unknown {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return body
+  return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, redacted.has(k) ? '***' : v]))
+}
+
+export function envelope(reply: FastifyReply, code: number, msg: string, data: unknown): FastifyReply {
+  if (reply.request.logEntry) reply.request.logEntry.code = code
+  return reply.code(200).send({ code, msg, data: code === 0 ? (data ?? null) : null })
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+function kindAllowed(access: Access, caller: Caller): boolean {
+  return access === 'any' || access === caller.kind
+}
+
+export async function buildApp(ctx: Ctx, opts: { https?: { cert: Buffer; key: Buffer }; htmlsDir?: string }): Promise<{ app: FastifyInstance; api: Api }> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ...(opts.https ? { https: opts.https } : {}),
+  } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance
+  app.decorateRequest('caller', null)
+  app.decorateRequest('logEntry', null)
+
+  // JSON with an empty body (the refresh call) is simply no body; other parsers keep the default's safety.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') return done(null, undefined)
+    return jsonParser(req, String(body), done)
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') return done(null, undefined)
+    return jsonParser(req, String(body), done)
+  })
+
+  await app.register(multipart, { limits: { fileSize: videoLimit, files: 1, fields: 10, parts: 20 } })
+
+  mkdirSync(ctx.opts.filesDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: resolve(ctx.opts.filesDir),
+    prefix: '/files/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    acceptRanges: true,
+    setHeaders: (res) => {
+      res.header('x-content-type-options', 'nosniff')
+      res.header('access-control-allow-origin', '*')
+      res.header('cache-control', 'public, max-age=3600')
+    },
+  })
+  if (opts.htmlsDir && existsSync(opts.htmlsDir)) {
+    await app.register(fastifyStatic, { root: resolve(opts.htmlsDir), prefix: '/htmls/', decorateReply: false, index: false, list: false })
+  }
+
+  app.addHook('onRequest', async (req, reply) => {
+    for (const [k, v] of Object.entries(corsHeaders)) reply.header(k, v)
+    if (req.method === 'OPTIONS') return reply.code(204).send()
+    const url = req.url.split('?')[0] ?? ''
+    if (!url.startsWith(apiPrefix)) return
+    const path = url.slice(apiPrefix.length)
+    const entry: LogEntry = {
+      time: ctx.now(),
+      method: req.method,
+      path,
+      query: { ...(req.query as Record<string, unknown>) },
+      authorization: req.headers.authorization ?? null,
+      xCustomHeader: (req.headers['x-custom-header'] as string | undefined) ?? null,
+      body: null,
+    }
+    req.logEntry = entry
+    ctx.requestLog.push(entry)
+    if (ctx.requestLog.length > 2000) ctx.requestLog.splice(0, ctx.requestLog.length - 2000)
+
+    const faultAt = ctx.faults.findIndex((f) => f.times > 0 && f.method === req.method && f.path === path)
+    if (faultAt >= 0) {
+      const f = ctx.faults[faultAt]!
+      f.times -= 1
+      if (f.times <= 0) ctx.faults.splice(faultAt, 1)
+      switch (f.kind) {
+        case 'delay':
+          await sleep(f.delayMs ?? 61_000)
+          break
+        case 'drop':
+          req.raw.socket.destroy()
+          return reply.hijack()
+        case 'http':
+          return f.status === 204 ? reply.code(204).send() : reply.code(f.status ?? 500).type('text/plain').send('Internal Server Error')
+        case 'raw':
+          return reply.code(200).type('application/json').send(f.body ?? '{"ok":true}')
+        case 'envelope':
+          return envelope(reply, f.code ?? 500, f.msg ?? '', null)
+      }
+    }
+
+    const cfg = req.routeOptions.config
+    if (!cfg.access) return
+    if (ctx.opts.strictCustomHeader && !cfg.exemptCustomHeader && !req.headers['x-custom-header']) {
+      return envelope(reply, 400, Msg.noCustomHeader, null)
+    }
+    if (cfg.access === 'public') return
+    const check = checkAccessToken(ctx, req.headers.authorization)
+    if (!check.ok) return envelope(reply, 401, check.msg, null)
+    const acc = ctx.db.prepare('SELECT kind, merchant_id FROM account WHERE id = ?').get(check.accountId) as { kind: 'merchant' | 'member'; merchant_id: number | null }
+    const caller: Caller = { accountId: check.accountId, kind: acc.kind, merchantId: acc.merchant_id ?? 0 }
+    if (!kindAllowed(cfg.access, caller)) {
+      return envelope(reply, 403, cfg.kindMsg ?? (cfg.access === 'merchant' ? '仅商户账号可用' : '仅会员账号可用'), null)
+    }
+    req.caller = caller
+  })
+
+  app.addHook('preHandler', async (req) => {
+    if (req.logEntry) req.logEntry.body = redact(req.body)
+  })
+
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number; validation?: unknown }, req, reply) => {
+    if (req.logEntry && req.logEntry.body === null && req.body !== undefined) req.logEntry.body = redact(req.body)
+    if (err instanceof ApiError) return envelope(reply, err.code, err.message, null)
+    if (err.validation) return envelope(reply, 400, `参数错误: ${err.message}`, null)
+    switch (err.code) {
+      case 'FST_REQ_FILE_TOO_LARGE':
+        return envelope(reply, 400, '文件过大', null)
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return envelope(reply, 400, '请求体过大', null)
+      case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      case 'FST_NO_FORM_DATA':
+        return envelope(reply, 400, '缺少上传文件', null)
+    }
+    if ((err.statusCode ?? 500) < 500) return envelope(reply, 400, '请求格式错误', null)
+    ctx.warn(`error on ${req.method} ${req.url}: ${err.stack ?? err.message}`)
+    return envelope(reply, 500, Msg.system, null)
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? ''
+    if (path.startsWith('/files/') || path.startsWith('/htmls/')) return reply.code(404).type('text/plain').send('Not Found')
+    ctx.warn(`unknown path: ${req.method} ${path}`)
+    return envelope(reply, 404, `接口不存在: ${req.method} ${path}`, null)
+  })
+
+  const api: Api = (def) => {
+    app.route({
+      method: def.method,
+      url: apiPrefix + def.path,
+      config: { access: def.access, kindMsg: def.kindMsg, exemptCustomHeader: def.exemptCustomHeader },
+      schema: { ...(def.query ? { querystring: def.query } : {}), ...(def.body ? { body: def.body } : {}) },
+      handler: async (req, reply) => {
+        const data = await def.handler({
+          caller: req.caller ?? { accountId: 0, kind: 'member', merchantId: 0 },
+          query: (req.query ?? {}) as Record<string, string>,
+          body: req.body,
+          req,
+        })
+        return envelope(reply, 0, '', data)
+      },
+    })
+  }
+  app.options('/*', (_req, reply) => reply.code(204).send())
+  return { app, api }
+}

@@ -1,0 +1,70 @@
+import type { Db } from './db.ts'
+
+export type Mode = 'test' | 'demo' | 'prod'
+
+export interface Fault {
+  method: string
+  path: string
+  times: number
+  kind: 'envelope' | 'http' | 'delay' | 'drop' | 'raw'
+  code?: number
+  msg?: string
+  status?: number
+  delayMs?: number
+  body?: string
+}
+
+export interface LogEntry {
+  time: number
+  method: string
+  path: string
+  query: Record<string, unknown>
+  authorization: string | null
+  xCustomHeader: string | null
+  body: unknown
+  code?: number
+}
+
+export interface ResolvedOptions {
+  mode: Mode
+  strictCustomHeader: boolean
+  accessTtlMs: number
+  refreshTtlMs: number
+  rotateRefreshTokens: boolean
+  rotateGraceMs: number
+  orderTtlMs: number
+  splitMode: 'equal' | 'random'
+  splitSeed: number
+  loginLockoutAfter: number
+  scryptCost: number
+  memberSmsCode: string
+  demoUser: string
+  demoPassword: string
+  staffUser: string
+  otherUser: string
+  filesDir: string
+  quiet: boolean
+}
+
+export interface Ctx {
+  db: Db
+  opts: ResolvedOptions
+  clockOffsetMs: number
+  publicBase: string
+  channels: string[]
+  faults: Fault[]
+  requestLog: LogEntry[]
+  loginFailures: Map<string, number>
+  now(): number
+  warn(line: string): void
+}
+
+export interface Caller {
+  accountId: number
+  kind: 'merchant' | 'member'
+  merchantId: number
+}
+
+export function defaultChannels(mode: Mode): string[] {
+  return mode === 'prod' ? ['wallet', 'alipay_app'] : ['wallet', 'mock', 'alipay_app']
+}

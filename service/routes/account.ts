@@ -1,0 +1,162 @@
+import type { Api } from '../app.ts'
+import type { Ctx } from '../context.ts'
+import { ApiError, bad, Msg } from '../errors.ts'
+import { hashPassword, issueSession, refreshSession, verifyPassword } from '../auth.ts'
+import { storedKind, storeFile, uploadFolders } from '../files.ts'
+import { imageLimit, sniff } from '../media.ts'
+import { formatCents } from '../money.ts'
+import { object, optIdLike, optIdText, query, text } from '../schemas.ts'
+import { ownMerchant, ownUser } from './articles.ts'
+import { mobilePattern } from './crm.ts'
+
+interface AccountRow {
+  id: number
+  kind: string
+  merchant_id: number | null
+  user_name: string | null
+  password_hash: string | null
+  nick_name: string
+  mobile: string
+  head_image_path: string
+  disabled: number
+}
+
+export function registerAccount(api: Api, ctx: Ctx): void {
+  const db = ctx.db
+
+  api({
+    method: 'POST',
+    path: 'merchant/auth/login',
+    access: 'public',
+    body: object({ userName: text(100), password: text(100) }, ['userName', 'password']),
+    handler: ({ body }) => {
+      const b = body as { userName: string; password: string }
+      const lockAfter = ctx.opts.loginLockoutAfter
+      if (lockAfter > 0 && (ctx.loginFailures.get(b.userName) ?? 0) >= lockAfter) throw new ApiError(429, '登录失败次数过多，请稍后再试')
+      const acc = db.prepare("SELECT * FROM account WHERE kind = 'merchant' AND user_name = ?").get(b.userName) as AccountRow | undefined
+      if (!acc || !verifyPassword(b.password, acc.password_hash)) {
+        ctx.loginFailures.set(b.userName, (ctx.loginFailures.get(b.userName) ?? 0) + 1)
+        throw new ApiError(1001, Msg.badCredentials)
+      }
+      if (acc.disabled) throw new ApiError(1001, Msg.disabled)
+      ctx.loginFailures.delete(b.userName)
+      return issueSession(ctx, acc.id)
+    },
+  })
+
+  api({
+    method: 'POST',
+    path: 'merchant/auth/refresh-token',
+    access: 'public',
+    query: query({ refreshToken: text(200) }),
+    handler: ({ query: q }) => {
+      // only the query counts: a token sent in the body is a client fault that must show
+      const info = q.refreshToken ? refreshSession(ctx, q.refreshToken) : null
+      if (!info) throw new ApiError(401, Msg.refreshExpired)
+      return info
+    },
+  })
+
+  api({
+    method: 'POST',
+    path: 'member/auth/sms-login',
+    access: 'public',
+    body: object({ mobile: text(20), code: text(20), userId: optIdLike }, ['mobile', 'code']),
+    handler: ({ body }) => {
+      const b = body as { mobile: string; code: string }
+      if (!mobilePattern.test(b.mobile)) throw bad('请输入正确的手机号')
+      if (b.code !== ctx.opts.memberSmsCode) throw new ApiError(1001, '验证码错误')
+      let acc = db.prepare("SELECT * FROM account WHERE kind = 'member' AND mobile = ?").get(b.mobile) as AccountRow | undefined
+      if (!acc) {
+        const id = Number(
+          db.prepare("INSERT INTO account (kind, nick_name, mobile, create_time) VALUES ('member', ?, ?, ?)").run(`用户${b.mobile.slice(-4)}`, b.mobile, ctx.now()).lastInsertRowid,
+        )
+        acc = db.prepare('SELECT * FROM account WHERE id = ?').get(id) as AccountRow
+      }
+      if (acc.disabled) throw new ApiError(1001, Msg.disabled)
+      return issueSession(ctx, acc.id)
+    },
+  })
+
+  api({
+    method: 'GET',
+    path: 'merchant/info/get',
+    access: 'merchant',
+    query: query({ id: optIdText }),
+    handler: ({ caller, query: q }) => {
+      const m = db.prepare('SELECT * FROM merchant WHERE id = ?').get(ownMerchant(caller, q.id)) as { id: number; name: string; rate_bp: number; wallet_cents: number }
+      return { id: m.id, name: m.name, commissionRate: m.rate_bp / 100, walletBalance: formatCents(m.wallet_cents) }
+    },
+  })
+
+  api({
+    method: 'GET',
+    path: 'merchant/user/get',
+    access: 'merchant',
+    query: query({ userId: optIdText }),
+    handler: ({ caller, query: q }) => {
+      ownUser(caller, q.userId)
+      const u = db.prepare('SELECT * FROM account WHERE id = ?').get(caller.accountId) as AccountRow
+      return { userId: u.id, merchantId: u.merchant_id, userName: u.user_name, nickName: u.nick_name, mobile: u.mobile, headImagePath: u.head_image_path }
+    },
+  })
+
+  api({
+    method: 'PUT',
+    path: 'merchant/user/update',
+    access: 'merchant',
+    body: object({ nickName: text(200), mobile: text(40), headImagePath: text(1000), userId: optIdLike, merchantId: optIdLike }),
+    handler: ({ caller, body }) => {
+      const b = body as { nickName?: string; mobile?: string; headImagePath?: string; userId?: unknown; merchantId?: unknown }
+      ownUser(caller, b.userId)
+      ownMerchant(caller, b.merchantId)
+      const nick = b.nickName ?? ''
+      if ([...nick].length > 30) throw bad('昵称不能超过30个字')
+      const mobile = b.mobile ?? ''
+      if (mobile !== '' && !mobilePattern.test(mobile)) throw bad('请输入正确的手机号')
+      const head = b.headImagePath ?? ''
+      if (head !== '' && storedKind(ctx, head) !== 'image') throw bad('非法的文件地址')
+      db.prepare('UPDATE account SET nick_name = ?, mobile = ?, head_image_path = ? WHERE id = ?').run(nick, mobile, head, caller.accountId)
+      return true
+    },
+  })
+
+  api({
+    method: 'PUT',
+    path: 'merchant/user/update/password',
+    access: 'merchant',
+    body: object({ password: text(200), oldPassword: text(200) }, ['password', 'oldPassword']),
+    handler: ({ caller, body }) => {
+      const b = body as { password: string; oldPassword: string }
+      const u = db.prepare('SELECT password_hash FROM account WHERE id = ?').get(caller.accountId) as { password_hash: string | null }
+      // a wrong old password is a refusal, never a token fault
+      if (!verifyPassword(b.oldPassword, u.password_hash)) throw bad('旧密码错误')
+      if (b.password.length < 6 || b.password.length > 32) throw bad('新密码长度应为6到32位')
+      if (b.password === b.oldPassword) throw bad('新密码不能与旧密码相同')
+      db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(hashPassword(b.password, ctx.opts.scryptCost), caller.accountId)
+      return true
+    },
+  })
+
+  api({
+    method: 'POST',
+    path: 'infra/file/upload',
+    access: 'any',
+    // the container's upload cannot send the page client's header
+    exemptCustomHeader: true,
+    query: query({ directory: text(40) }),
+    handler: async ({ caller, query: q, req }) => {
+      const folder = uploadFolders[q.directory ?? '']
+      if (!folder || !Object.hasOwn(uploadFolders, q.directory ?? '')) throw bad('非法的上传目录')
+      const part = await req.file()
+      if (!part) throw bad('缺少上传文件')
+      if (part.fieldname !== 'file') throw bad('缺少上传文件')
+      const bytes = await part.toBuffer()
+      const type = sniff(bytes.subarray(0, 16))
+      if (!type) throw bad('不支持的文件类型')
+      if (type.kind === 'image' && bytes.length > imageLimit) throw bad('文件过大')
+      return storeFile(ctx, folder, bytes, type, caller.accountId).url
+    },
+  })
+
+}

@@ -1,0 +1,41 @@
+// Every knob of the stand-in that comes from the environment lives here, so defaults are in one place.
+export interface ServiceSettings {
+  host: string
+  port: number
+  mode: 'test' | 'demo' | 'prod'
+  dbPath: string
+  filesDir: string
+  publicBase: string | undefined
+  demoUser: string
+  demoPassword: string
+  staffUser: string
+  otherUser: string
+  memberSmsCode: string
+  tlsCert: string | undefined
+  tlsKey: string | undefined
+}
+
+function env(name: string): string | undefined {
+  const v = process.env[name]
+  return v === undefined || v === '' ? undefined : v
+}
+
+export function readSettings(): ServiceSettings {
+  const mode = env('QELVO_SERVICE_MODE') ?? 'demo'
+  if (mode !== 'test' && mode !== 'demo' && mode !== 'prod') throw new Error(`QELVO_SERVICE_MODE: unknown mode ${mode}`)
+  return {
+    host: env('QELVO_SERVICE_HOST') ?? '127.0.0.1',
+    port: Number(env('QELVO_SERVICE_PORT') ?? '8787'),
+    mode,
+    dbPath: env('QELVO_SERVICE_DB') ?? 'data/service.db',
+    filesDir: env('QELVO_FILES_DIR') ?? 'data/files',
+    publicBase: env('QELVO_PUBLIC_BASE'),
+    demoUser: env('QELVO_DEMO_USER') ?? 'qelvo_demo',
+    demoPassword: env('QELVO_DEMO_PASSWORD') ?? 'qelvo123456',
+    staffUser: env('QELVO_DEMO_STAFF_USER') ?? 'qelvo_staff',
+    otherUser: env('QELVO_OTHER_MERCHANT_USER') ?? 'other_shop',
+    memberSmsCode: env('QELVO_MEMBER_SMS_CODE') ?? '123456',
+    tlsCert: env('QELVO_TLS_CERT'),
+    tlsKey: env('QELVO_TLS_KEY'),
+  }
+}
