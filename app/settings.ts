@@ -37,5 +37,11 @@ export function resolveSettings(override: SettingsOverride = {}): ContainerSetti
 
 /** The only address the container uploads chosen media to (any query is allowed). */
 export function uploadEndpointOf(settings: ContainerSettings): { origin: string; pathname: string } {
-  return { origin: settings.serviceOrigin, pathname: `${settings.serviceBasePath}infra/file/upload` }
+  let origin = settings.serviceOrigin
+  try {
+    origin = new URL(settings.serviceOrigin).origin // normalises case and default ports
+  } catch {
+    // A malformed setting matches no address.
+  }
+  return { origin, pathname: `${settings.serviceBasePath}infra/file/upload` }
 }

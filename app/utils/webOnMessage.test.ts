@@ -3,7 +3,8 @@ import { MemoryHost, settle, type MemoryWebView } from '@host/memory/MemoryHost.
 import type { ChosenFile, UploadResult } from '@host/types.ts'
 import { BridgeAction } from '@protocol/bridge.ts'
 import { startContainer } from '../App.ts'
-import { answerScript, scriptJson } from './webOnMessage.ts'
+import { resolveSettings } from '../settings.ts'
+import { answerScript, isUploadUrlAllowed, scriptJson } from './webOnMessage.ts'
 
 const uploadUrl = 'https://merchant.qelvo.example/merchant-api/infra/file/upload?directory=merchant'
 const token = 'secret-access-token-42'
@@ -342,5 +343,16 @@ describe('payment', () => {
     expect(host.toasts).toEqual([toast])
     expect(container.navigator.routes()).toEqual(['pages/index/index', 'pages/content/index'])
     expect(editor.evaluated).toEqual([])
+  })
+})
+
+describe('isUploadUrlAllowed', () => {
+  it.each([
+    ['https://MERCHANT.qelvo.example:443', true],
+    ['https://merchant.qelvo.example:8443', false],
+    ['not a url', false],
+  ])('with the service origin %s: %s', (serviceOrigin, allowed) => {
+    const settings = resolveSettings({ serviceOrigin })
+    expect(isUploadUrlAllowed(uploadUrl, settings)).toBe(allowed)
   })
 })
