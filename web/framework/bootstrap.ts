@@ -1,0 +1,62 @@
+// Page start. Inside the container the page first asks for the window
+// information and the stored user and token (the handshake), stores them, tells
+// the container to close its loading indicator, and only then mounts; in a plain
+// browser it mounts at once.
+import { createPinia } from 'pinia'
+import { createApp, type Component } from 'vue'
+import { ConfigProvider } from 'vant'
+import 'vant/es/config-provider/style/index'
+import { BridgeAction, bridgeReadyEvent, callbackNameOf, type SafeAreaInfo } from '@protocol/bridge'
+import { globalComponents } from './globalComponents'
+import { insideContainer, postToContainer } from './pageBridge'
+import { useAppUser } from './stores/appUser'
+import { useDevArea } from './stores/devArea'
+
+declare global {
+  interface Window {
+    onGetSafeArea?: (info: SafeAreaInfo) => void
+  }
+}
+
+const mountPoint = '#app'
+
+export function bootstrapPage(App: Component): void {
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  app.use(ConfigProvider)
+
+  let mounted = false
+  const devArea = useDevArea(pinia)
+  const appUser = useAppUser(pinia)
+
+  for (const [tag, component] of globalComponents) {
+    if (component) app.component(tag, component)
+  }
+
+  if (!insideContainer()) {
+    app.mount(mountPoint)
+    mounted = true
+    return
+  }
+
+  window.onGetSafeArea = (answer: SafeAreaInfo) => {
+    // The answer is not validated, but an answer that is no record at all must not stop the page.
+    const info: Partial<SafeAreaInfo> = typeof answer === 'object' && answer !== null ? answer : {}
+    devArea.setDevArea(info.wininfo as SafeAreaInfo['wininfo'])
+    appUser.setAppUser(info.user as SafeAreaInfo['user'])
+    appUser.setAppUserToken(info.token as string)
+    postToContainer({ action: BridgeAction.Host_Hide_Loading })
+    if (!mounted) {
+      app.mount(mountPoint)
+      mounted = true
+    }
+  }
+
+  const askSafeArea = () =>
+    postToContainer({ action: BridgeAction.Get_Safe_Area, cbfun: callbackNameOf(BridgeAction.Get_Safe_Area) })
+
+  // The bridge may already be ready (its event has fired before this module ran).
+  if (window.qelvoBridge?.ready) askSafeArea()
+  else document.addEventListener(bridgeReadyEvent, askSafeArea)
+}
