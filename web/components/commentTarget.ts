@@ -1,21 +1,6 @@
-/**
- * What opens the comment box: {articleId} for a comment on the article, or a
- * whole comment node for a reply to it.
- */
-export interface CommentTarget {
-  articleId?: number | string
-  id?: number | string
-  userId?: number | string
-  nickName?: string | null
-}
+import type { ArticleCommentCreate, CommentTarget } from '@framework/types'
 
-export interface CommentCreateBody {
-  userId?: number | string
-  articleId?: number | string
-  content: string
-  parentId?: number | string
-  replyTo?: number | string
-}
+export type { CommentTarget }
 
 function isSet(value: unknown): value is number | string {
   return value !== null && value !== undefined && value !== ''
@@ -25,8 +10,8 @@ export function buildCommentBody(
   target: CommentTarget,
   content: string,
   userId: number | string | null | undefined,
-): CommentCreateBody {
-  const body: CommentCreateBody = { content }
+): ArticleCommentCreate {
+  const body: ArticleCommentCreate = { content }
   if (isSet(userId)) body.userId = userId
   if (isSet(target.articleId)) body.articleId = target.articleId
   if (isSet(target.id)) {

@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import type { ViteDevServer } from 'vite'
+import { startPreviewServer } from './previewServer'
+import { hostileText } from './sampleData'
+
+const shots = fileURLToPath(new URL('../../../test-results/widgets/', import.meta.url))
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
+}
+
+let server: ViteDevServer
+let browser: Browser
+let page: Page
+const dialogs: string[] = []
+
+beforeAll(async () => {
+  const started = await startPreviewServer()
+  server = started.server
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
+  page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 })
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message())
+    void dialog.dismiss()
+  })
+  await page.goto(started.url)
+  await page.waitForSelector('.article-card .van-text-ellipsis__action')
+  mkdirSync(shots, { recursive: true })
+}, 60_000)
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const injectedImages = () => page.locator('img[src="x"]').count()
+
+describe('widgets in a real browser', () => {
+  it('shows markup in article texts, titles and comments as text, folded or not, and runs none of it', async () => {
+    const card = page.locator('.article-card').first()
+    const folded = card.locator('.van-text-ellipsis')
+    expect(await folded.innerText()).toContain(hostileText)
+    expect(await folded.innerText()).toContain('展开')
+    await card.screenshot({ path: `${shots}card.png` })
+
+    await folded.locator('.van-text-ellipsis__action').click()
+    expect(await folded.innerText()).toContain('收起')
+    expect(await folded.innerText()).toContain('晚九点')
+    await folded.locator('.van-text-ellipsis__action').click()
+    expect(await folded.innerText()).toContain('展开')
+
+    expect(await page.locator('.article-card').nth(1).locator('[data-role="title"]').innerText()).toBe(`草稿：${hostileText}`)
+    expect(await page.locator('.comment-card__content').last().innerText()).toBe(hostileText)
+    await page.locator('[data-section="comments"]').screenshot({ path: `${shots}comments.png` })
+
+    await page.waitForTimeout(300)
+    expect(await injectedImages()).toBe(0)
+    expect(dialogs).toEqual([])
+  })
+
+  it('previews the tapped picture and opens the video page with the address whole', async () => {
+    const card = page.locator('.article-card').first()
+    await card.locator('[data-role="image"]').nth(1).click()
+    await card.locator('[data-role="video"]').click()
+    const recorded = await page.evaluate(() => (window as unknown as { widgetPreview: unknown }).widgetPreview)
+    const urls = await card.locator('[data-role="image"] img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
+    expect(recorded).toEqual({
+      posted: [{ data: { action: 'Host_Preview_Image', cbfun: 'onHostPreviewImage', data: { urls, current: urls[1] } } }],
+      opened: [`/pages/video/index?src=${encodeURIComponent('http://127.0.0.1:9/media/promo.mp4?sig=a&exp=1')}`],
+    })
+  })
+
+  it('opens the comment box over the page for a reply', async () => {
+    await page.locator('.comment-card__head').nth(1).click()
+    const panel = page.locator('.add-comment__panel')
+    await panel.waitFor()
+    expect(await panel.locator('.van-field__label').innerText()).toBe('对 店主 进行评论')
+    await page.waitForTimeout(400) // let the overlay finish fading in
+    await page.screenshot({ path: `${shots}comment-box.png` })
+    await page.locator('[data-action="cancel"]').click()
+    await panel.waitFor({ state: 'hidden' })
+  })
+})
