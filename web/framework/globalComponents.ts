@@ -2,6 +2,7 @@
 // the order they are registered. This is the only place that maps a tag to a
 // component.
 import type { Component } from 'vue'
+import { AddComment, ArticleListItem, CommentList, ToolBar } from '@components/index'
 import LoadMore from './components/LoadMore.vue'
 import QLayout from './components/QLayout.vue'
 import QWarp from './components/QWarp.vue'
@@ -13,9 +14,9 @@ export const globalComponents: readonly GlobalComponentEntry[] = [
   ['q-warp', QWarp],
   // Article widgets: set each slot to its component from '@components/index'
   // (e.g. `['add-comment', AddComment]`); an undefined slot is skipped.
-  ['add-comment', undefined],
-  ['tool-bar', undefined],
-  ['comment-list', undefined],
-  ['article-list-item', undefined],
+  ['add-comment', AddComment],
+  ['tool-bar', ToolBar],
+  ['comment-list', CommentList],
+  ['article-list-item', ArticleListItem],
   ['load-more', LoadMore],
 ]
