@@ -33,7 +33,7 @@ describe('envelope and transport', () => {
 
   it('refuses bad arguments with code 400 and a message, never an HTTP error', async () => {
     const { accessToken } = await h.login()
-    for (const query of [{ pageNo: 1, pageSize: 10, status: '7' }, { pageNo: 'x', pageSize: 10 }, { pageNo: 1, pageSize: 500 }]) {
+    for (const query of [{ pageNo: 1, pageSize: 10, status: '7' }, { pageNo: 'x', pageSize: 10 }, { pageNo: 1, pageSize: 500 }] as Record<string, string | number>[]) {
       const r = await h.call('GET', 'article/page', { token: accessToken, query })
       expect(r.code).toBe(400)
       expect(r.msg).not.toBe('')
@@ -105,7 +105,7 @@ describe('tokens', () => {
     for (const r of [a!, b!]) {
       expect(r.code).toBe(0)
       expect(r.data).toMatchObject({ userId: info.userId, merchantId: info.merchantId, refreshToken: info.refreshToken })
-      expect(typeof r.data.expiresTime).toBe('number')
+      expect(typeof (r.data as { expiresTime?: unknown }).expiresTime).toBe('number')
       expect((await h.call('GET', 'article/stat', { token: r.data.accessToken, query: { merchantId: '' } })).code).toBe(0)
     }
     await h.control('POST', 'tokens/revoke-refresh')
