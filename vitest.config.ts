@@ -13,6 +13,8 @@ export default defineConfig({
           name: 'web',
           environment: 'jsdom',
           include: ['protocol/**/*.test.ts', 'web/**/*.test.ts', 'app/**/*.test.ts', 'host/**/*.test.ts'],
+          // Vant's modules import their own style sheets; let Vite handle them.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { chooseView, readComponentId } from './viewChoice.ts'
 import { moduleAddress, newRedPacketAddress } from './moduleAddress.ts'
 import { hasLoginToken } from './loginCheck.ts'
+import type { LoginInfo } from '@framework/types'
 
 describe('view choice', () => {
   it.each([
@@ -37,20 +38,14 @@ describe('moduleAddress', () => {
 
 describe('hasLoginToken', () => {
   it.each([
-    [null, false],
-    ['', false],
-    ['{}', false],
-    ['{"accessToken":"a","refreshToken":"r"}', true],
-    ['{"refreshToken":"r"}', true],
-    ['{"accessToken":"a"}', true],
-    ['{"accessToken":"","refreshToken":null}', false],
-    ['not json', false],
-    ['{"accessToken":', false],
-    ['null', false],
-    ['"accessToken"', false],
-    ['42', false],
-    ['["accessToken"]', false],
-  ])('%j -> %s', (stored, expected) => {
-    expect(hasLoginToken(stored)).toBe(expected)
+    [undefined, false],
+    [{}, false],
+    [{ accessToken: 'a', refreshToken: 'r' }, true],
+    [{ refreshToken: 'r' }, true],
+    [{ accessToken: 'a' }, true],
+    [{ accessToken: '', refreshToken: null }, false],
+    [{ userId: 7, merchantId: 3 }, false],
+  ])('%j -> %s', (record, expected) => {
+    expect(hasLoginToken(record as LoginInfo | undefined)).toBe(expected)
   })
 })

@@ -1,9 +1,6 @@
 // Pure rules of the sign-in page: consent flag, legal page addresses and the form checks.
 
-export interface LoginCredentials {
-  userName: string
-  password: string
-}
+import type { LoginCredentials } from '@framework/types'
 
 export type LegalRoute = 'userAgreementPage' | 'privacy'
 

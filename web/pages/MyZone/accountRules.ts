@@ -1,4 +1,5 @@
 // Pure rules of the account page: the password form check and the profile update body.
+import type { Id, PasswordUpdate } from '@framework/types'
 
 export interface Profile {
   nickName: string
@@ -6,14 +7,9 @@ export interface Profile {
   headImagePath: string
 }
 
-export interface PasswordUpdate {
-  password: string
-  oldPassword: string
-}
-
 export interface ProfileUpdate extends Profile {
-  userId: unknown
-  merchantId: unknown
+  userId?: Id
+  merchantId?: Id
 }
 
 /** The toast for the first missing field of the password form, or null. */
@@ -37,7 +33,7 @@ export function buildProfileUpdate(
   profile: Pick<Profile, 'nickName' | 'mobile'>,
   storedAddress: string,
   uploadedAddress: string,
-  ids: { userId?: unknown; merchantId?: unknown },
+  ids: { userId?: Id; merchantId?: Id },
 ): ProfileUpdate {
   const candidate = uploadedAddress || storedAddress
   return {
