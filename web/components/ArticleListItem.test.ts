@@ -25,10 +25,14 @@ function article(extra: Partial<Article> = {}): Article {
   } as Article
 }
 
-function mountCard(a: Article, opts: { appType?: string; communityId?: number | string; hideAvatar?: boolean } = {}) {
+function mountCard(
+  a: Article,
+  opts: { appType?: string; communityId?: number | string; plainCommunity?: boolean; hideAvatar?: boolean } = {},
+) {
   const provide: Record<symbol, unknown> = { [UrlSearchKey as symbol]: { appType: opts.appType ?? 'mer' } }
   if (opts.communityId !== undefined) {
-    provide[currentCommunityProvideKey as symbol] = ref({ communityId: opts.communityId })
+    const community = { communityId: opts.communityId }
+    provide[currentCommunityProvideKey as symbol] = opts.plainCommunity ? community : ref(community)
   }
   return mount(ArticleListItem, { props: { article: a, hideAvatar: opts.hideAvatar }, global: { provide } })
 }
@@ -189,8 +193,8 @@ describe('article-list-item, user app type', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('clears the countdown timer when the card goes away', () => {
-    const wrapper = mountCard(article({ redPacketList: packets } as Partial<Article>), { appType: 'user', communityId: 4 })
+  it.each([['a ref', false], ['a plain record', true]])('clears the countdown timer when the card goes away (community as %s)', (_name, plainCommunity) => {
+    const wrapper = mountCard(article({ redPacketList: packets } as Partial<Article>), { appType: 'user', communityId: 4, plainCommunity })
     expect(wrapper.get('.article-card__countdown-time').text()).toBe('125')
     expect(vi.getTimerCount()).toBe(1)
     wrapper.unmount()
