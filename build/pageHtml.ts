@@ -1,0 +1,32 @@
+// The page file of a web page: every page has the same form, so it is written
+// from the page table instead of kept as a file per page. The build adds the
+// page module, the preloads and the style sheets.
+import { bridgeScriptPath } from '../protocol/bridge.ts'
+import type { PageEntry } from './pages.ts'
+
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+}
+
+/** `moduleSrc` is the page module's address as the bundler resolves it. */
+export function pageHtml(page: PageEntry, moduleSrc: string): string {
+  return `<!DOCTYPE html>
+<html lang="zh-cn" style="font-size: 16px">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, minimum-scale=1.0, user-scalable=no" />
+    <meta http-equiv="Cache-Control" content="no-cache, no-store, must-revalidate" />
+    <meta http-equiv="Pragma" content="no-cache" />
+    <meta http-equiv="Expires" content="0" />
+    <meta name="description" content="Qelvo" />
+    <meta name="keywords" content="Qelvo" />
+    <title>${escapeHtml(page.title)}</title>
+    <script src="${bridgeScriptPath}"></script>
+  </head>
+  <body>
+    <div id="app"></div>
+    <script type="module" src="${moduleSrc}"></script>
+  </body>
+</html>
+`
+}

@@ -1,0 +1,20 @@
+// The web pages of the build. Adding a page is one entry here plus its folder
+// web/pages/<name>/ with main.ts (which hands its App to bootstrapPage).
+
+/** The service module a page loads besides the framework, preloaded in its page file. */
+export type PageChunk = 'login' | 'merchant'
+
+export interface PageEntry {
+  /** Page name: the folder under web/pages/ and the page file static/htmls/<name>.html. */
+  name: string
+  /** Document title. */
+  title: string
+  chunk?: PageChunk
+}
+
+export const pages: readonly PageEntry[] = [
+  { name: 'MerLogin', title: '登录', chunk: 'login' },
+  { name: 'MerIndex', title: 'Qelvo' },
+  { name: 'MyZone', title: 'Qelvo', chunk: 'merchant' },
+  { name: 'ForgetPwd', title: '找回密码' },
+]

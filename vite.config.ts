@@ -1,0 +1,88 @@
+// Multi-page build of the web pages into static/: page files in static/htmls/,
+// page modules in static/js/, the shared framework and the two service modules
+// as their own chunks in static/js/chunks/, style sheets in static/css/.
+// static/images, static/icons and the bridge script in static/js are sources
+// or another build's output and are never wiped.
+import { existsSync, rmSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { aliases } from './build/aliases.ts'
+import { iconFontAsFile } from './build/iconFont.ts'
+import { pageHtml } from './build/pageHtml.ts'
+import { pages } from './build/pages.ts'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+const outDir = `${root}static`
+const htmlId = (name: string) => `${root}htmls/${name}.html`
+
+/** Serves each page file from the page table; no page file is kept on disk as a source. */
+function pageFiles(): Plugin {
+  const byId = new Map(pages.map((page) => [htmlId(page.name), page]))
+  return {
+    name: 'qelvo-page-files',
+    resolveId(id) {
+      return byId.has(id) ? id : undefined
+    },
+    load(id) {
+      const page = byId.get(id)
+      return page ? pageHtml(page, `/web/pages/${page.name}/main.ts`) : undefined
+    },
+  }
+}
+
+/** Removes only what this build writes, before it writes again. */
+function cleanOwnOutput(): Plugin {
+  return {
+    name: 'qelvo-clean-own-output',
+    apply: 'build',
+    buildStart() {
+      const owned = [
+        `${outDir}/htmls`,
+        `${outDir}/css`,
+        `${outDir}/js/chunks`,
+        `${outDir}/js/assets`,
+        ...pages.map((page) => `${outDir}/js/${page.name}.js`),
+      ]
+      for (const path of owned) if (existsSync(path)) rmSync(path, { recursive: true, force: true })
+    },
+  }
+}
+
+const frameworkModule = /[\\/](web[\\/]framework|web[\\/]components|protocol)[\\/]|[\\/]node_modules[\\/](vue|@vue|pinia|axios|dayjs)[\\/]/
+const loginModule = /[\\/]web[\\/]framework[\\/]chunks[\\/]login\.ts$/
+const merchantModule = /[\\/]web[\\/]framework[\\/]chunks[\\/]merchant\.ts$/
+
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: false,
+  plugins: [vue(), iconFontAsFile(`${root}node_modules/.cache/qelvo-build`), pageFiles(), cleanOwnOutput()],
+  // Every component is written with <script setup>; the options API is not shipped.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  resolve: { alias: aliases },
+  build: {
+    outDir,
+    emptyOutDir: false,
+    assetsDir: 'js/assets',
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      input: Object.fromEntries(pages.map((page) => [page.name, htmlId(page.name)])),
+      output: {
+        entryFileNames: 'js/[name].js',
+        chunkFileNames: 'js/chunks/[name]-[hash].js',
+        assetFileNames: (asset) =>
+          asset.names.some((name) => name.endsWith('.css')) ? 'css/[name]-[hash][extname]' : 'js/assets/[name]-[hash][extname]',
+        codeSplitting: {
+          groups: [
+            // The framework goes first so that its modules (and what they import)
+            // are not pulled into a service module's chunk.
+            { name: 'framework', test: (id) => frameworkModule.test(id) && !loginModule.test(id) && !merchantModule.test(id), priority: 30 },
+            { name: 'login', test: loginModule, priority: 20 },
+            { name: 'merchant', test: merchantModule, priority: 20 },
+          ],
+        },
+      },
+    },
+  },
+})
