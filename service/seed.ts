@@ -19,6 +19,7 @@ export interface SeedInfo {
   communities: number[]
 }
 
+// a two-second H.264 clip recorded from a canvas in Chromium; the generated container is only a fallback
 const sampleVideo = fileURLToPath(new URL('./fixtures/sample.mp4', import.meta.url))
 
 function videoBytes(): Buffer {
