@@ -15,7 +15,9 @@ export function sampleArticles(now: number): Article[] {
       id: 101,
       title: '春季焕新 全场八折',
       content: `${hostileText} 本店春季上新，凭本文到店消费全场八折，满二百再送精美礼品一份。活动时间有限，先到先得，`
-        + '周末另有抽奖活动，欢迎邻居们带上家人朋友一起来逛逛。地址就在小区东门对面，营业时间早九点到晚九点。',
+        + '周末另有抽奖活动，欢迎邻居们带上家人朋友一起来逛逛。地址就在小区东门对面，营业时间早九点到晚九点。'
+        + ' Weekend draw and gifts for every visitor, bring your family and friends along. Open daily 9:00-21:00.'
+        + ' 会员另享积分翻倍，老顾客推荐新顾客再各送一张五十元代金券，详情请到店咨询店员或拨打门店电话，营业时间早九点到晚九点。',
       createTime: now - 3_725_000,
       status: 1,
       imagesUrl: [picture(10, '图一'), picture(140, '图二'), picture(210, '图三')],
