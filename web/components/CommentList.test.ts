@@ -52,6 +52,11 @@ describe('comment-list', () => {
     expect([...wrapper.element.children].filter((c) => c.classList.contains('comment-card'))).toHaveLength(2)
   })
 
+  it('shows no time for a comment without one, rather than the current time', () => {
+    const wrapper = mountList([{ id: 9, articleId: 7, userId: 1, nickName: 'a', content: 'b' }] as unknown as ArticleComment[])
+    expect(wrapper.get('.comment-card__time').text()).toBe('')
+  })
+
   it('shows the empty state for an empty top level only', () => {
     expect(mountList([]).text()).toBe('暂无评价内容')
     const replies = mount(CommentList, { props: { list: [], textIndent: false } })
