@@ -28,7 +28,32 @@ function pageFiles(): Plugin {
       const page = byId.get(id)
       return page ? pageHtml(page, `/web/pages/${page.name}/main.ts`) : undefined
     },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const page = byId.get(`${root}${ctx.path.replace(/^\//, '')}`)
+        const chunk = ctx.bundle && Object.values(ctx.bundle).find((item) => item.type === 'chunk' && item.name === 'widgets')
+        if (!page?.widgets || !chunk || chunk.type !== 'chunk') return html
+        return withWidgetsPreloaded(html, chunk.fileName, [...(chunk.viteMetadata?.importedCss ?? [])])
+      },
+    },
   }
+}
+
+/**
+ * Adds the widgets chunk to a page file: its module preload after the others,
+ * its style sheet right after the framework's, so the page's own sheet stays last.
+ */
+function withWidgetsPreloaded(html: string, chunkFile: string, cssFiles: string[]): string {
+  const preload = `<link rel="modulepreload" crossorigin href="../${chunkFile}">`
+  const sheets = cssFiles.map((file) => `<link rel="stylesheet" crossorigin href="../${file}">`).join('\n    ')
+  let out = html.replace(/(<link rel="modulepreload"[^>]*>)(?![\s\S]*<link rel="modulepreload")/, `$1\n    ${preload}`)
+  if (!out.includes(preload)) out = out.replace('</head>', `    ${preload}\n  </head>`)
+  if (sheets) {
+    const framework = /(<link rel="stylesheet"[^>]*href="[^"]*css\/framework-[^"]*"[^>]*>)/
+    out = framework.test(out) ? out.replace(framework, `$1\n    ${sheets}`) : out.replace('</head>', `    ${sheets}\n  </head>`)
+  }
+  return out
 }
 
 /** Removes only what this build writes, before it writes again. */
@@ -49,7 +74,7 @@ function cleanOwnOutput(): Plugin {
   }
 }
 
-const frameworkModule = /[\\/](web[\\/]framework|web[\\/]components|protocol)[\\/]|[\\/]node_modules[\\/](vue|@vue|pinia|axios|dayjs)[\\/]/
+const frameworkModule = /[\\/](web[\\/]framework|protocol)[\\/]|[\\/]node_modules[\\/](vue|@vue|pinia|axios|dayjs)[\\/]|plugin-vue:export-helper|[\\/]web[\\/]components[\\/]pictures\.ts$/
 const loginModule = /[\\/]web[\\/]framework[\\/]chunks[\\/]login\.ts$/
 const merchantModule = /[\\/]web[\\/]framework[\\/]chunks[\\/]merchant\.ts$/
 
@@ -78,6 +103,7 @@ export default defineConfig({
             // The framework goes first so that its modules (and what they import)
             // are not pulled into a service module's chunk.
             { name: 'framework', test: (id) => frameworkModule.test(id) && !loginModule.test(id) && !merchantModule.test(id), priority: 30 },
+            { name: 'widgets', test: /[\\/]web[\\/]components[\\/]/, priority: 25, includeDependenciesRecursively: false },
             { name: 'login', test: loginModule, priority: 20 },
             { name: 'merchant', test: merchantModule, priority: 20 },
           ],

@@ -10,6 +10,8 @@ export interface PageEntry {
   /** Document title. */
   title: string
   chunk?: PageChunk
+  /** The page shows the article widgets: their chunk is preloaded with the page. */
+  widgets?: boolean
 }
 
 export const pages: readonly PageEntry[] = [
