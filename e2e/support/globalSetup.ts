@@ -1,32 +1,52 @@
-// Builds what the browser tests load and starts the servers they share.
+// Builds what the browser tests load and starts the servers they share: the
+// stand-in merchant service (test mode) and the shell serving the page files.
 import type { TestProject } from 'vitest/node'
-import { buildBridgeScript, buildHostHarness, buildShellPage } from '../../scripts/buildShell.ts'
+import { startService, type RunningService } from '../../service/index.ts'
+import { buildBridgeScript, buildHostHarness, buildPageFiles, buildShellPage, staticDir } from '../../scripts/buildShell.ts'
 import { startShellServer, type ShellServer } from '../../scripts/shellServer.ts'
-import { fixturePagesDir, harnessOutDir } from './paths.ts'
+import { fixturePagesDir, fixtureHtmlsDir, harnessOutDir } from './paths.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
     shellUrl: string
+    serviceUrl: string
+    serviceBaseUrl: string
+    controlUrl: string
+    demoUser: string
+    demoPassword: string
+    realPages: boolean
   }
 }
 
 let shell: ShellServer | undefined
+let service: RunningService | undefined
 
 export async function setup(project: TestProject): Promise<void> {
+  service = await startService({ mode: 'test', port: 0, htmlsDir: `${staticDir}/htmls` })
+  const realPages = buildPageFiles(service.baseUrl)
   await buildBridgeScript()
   await buildShellPage()
   await buildHostHarness()
   shell = await startShellServer({
     port: 0,
-    serviceOrigin: 'http://127.0.0.1:9',
+    serviceOrigin: service.url,
+    // The app's own page files come first; fixtures stand in for pages not built.
+    extraPageDirs: [fixtureHtmlsDir],
     extraRoots: [
       { prefix: '/fixtures/', root: fixturePagesDir },
       { prefix: '/harness/', root: harnessOutDir },
     ],
   })
   project.provide('shellUrl', shell.url)
+  project.provide('serviceUrl', service.url)
+  project.provide('serviceBaseUrl', service.baseUrl)
+  project.provide('controlUrl', service.controlUrl ?? '')
+  project.provide('demoUser', service.demo.userName)
+  project.provide('demoPassword', service.demo.password)
+  project.provide('realPages', realPages)
 }
 
 export async function teardown(): Promise<void> {
   await shell?.close()
+  await service?.close()
 }

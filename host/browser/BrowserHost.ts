@@ -33,7 +33,7 @@ import { el } from './dom.ts'
 import { MediaFiles } from './media.ts'
 import { createNativeStorage } from './nativeStorage.ts'
 import { Overlays } from './overlays.ts'
-import { planPaymentNotice } from './payment.ts'
+import { noticeAccepted, planPaymentNotice } from './payment.ts'
 import { devAreaOf, type PhoneGeometry } from './phoneGeometry.ts'
 import { renderView } from './viewRenderer.ts'
 import { type BrowserWebView, WebViewHub } from './webViews.ts'
@@ -302,7 +302,7 @@ export class BrowserHost implements NativeHost {
       const text = await answer.text()
       // Without the service's acknowledgement the order is not paid; saying
       // success here would report a failure as success.
-      if (!answer.ok || text.trim() !== 'success') {
+      if (!noticeAccepted(answer.status, text)) {
         return { ok: false, code: paymentFailedCode, message: '支付结果通知失败' }
       }
     } catch {

@@ -26,3 +26,15 @@ export function planPaymentNotice(orderText: string, allowedOrigins: readonly st
   if (!notice.has('trade_status')) notice.set('trade_status', 'TRADE_SUCCESS')
   return { ok: true, url: url.href, body: notice.toString() }
 }
+
+/** The merchant service acknowledges a notice with "success", bare or as the data of a good envelope. */
+export function noticeAccepted(status: number, body: string): boolean {
+  if (status < 200 || status > 299) return false
+  if (body.trim() === 'success') return true
+  try {
+    const answer = JSON.parse(body) as { code?: unknown; data?: unknown }
+    return answer.code === 0 && answer.data === 'success'
+  } catch {
+    return false
+  }
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { channelTag, readPageMessage, readShellMessage } from './channel.ts'
 import { fitWidth } from './media.ts'
 import { createNativeStorage } from './nativeStorage.ts'
-import { planPaymentNotice } from './payment.ts'
+import { noticeAccepted, planPaymentNotice } from './payment.ts'
 import { devAreaOf, geometryFromQuery } from './phoneGeometry.ts'
 
 describe('web-view channel', () => {
@@ -116,5 +116,19 @@ describe('planPaymentNotice', () => {
     ['a broken address', order('http://')],
   ])('refuses %s', (_name, text) => {
     expect(planPaymentNotice(text, trusted).ok).toBe(false)
+  })
+})
+
+describe('noticeAccepted', () => {
+  it.each([
+    [200, 'success', true],
+    [200, ' success\n', true],
+    [200, JSON.stringify({ code: 0, msg: '', data: 'success' }), true],
+    [200, JSON.stringify({ code: 400, msg: '支付通知校验失败', data: null }), false],
+    [200, JSON.stringify({ code: 0, msg: '', data: null }), false],
+    [200, 'failure', false],
+    [500, 'success', false],
+  ])('status %i with %s: %s', (status, body, expected) => {
+    expect(noticeAccepted(status, body)).toBe(expected)
   })
 })

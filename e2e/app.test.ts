@@ -1,0 +1,292 @@
+// The app end to end: the container on the browser shell, its pages in web views,
+// against the stand-in merchant service.
+import { mkdirSync, statSync } from 'node:fs'
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Browser, Frame, Page } from 'playwright-core'
+import { loginInfoKey } from '@framework/constants.ts'
+import { launchChromium } from './support/chromium.ts'
+import { instrumentFrames } from './support/instrument.ts'
+import { jpegFile, mp4File } from './support/media.ts'
+import { artifactsDir } from './support/paths.ts'
+import { alipayOrder, call, control, signIn, uploadUrl } from './support/standin.ts'
+
+const shellUrl = inject('shellUrl')
+let browser: Browser
+let page: Page
+let login: Awaited<ReturnType<typeof signIn>>
+
+type Answers = { __answers: Record<string, unknown[]> }
+type Watch = { order: string[]; safeArea?: { wininfo: { safeArea: { top: number; bottom: number } }; token: string; user: unknown } }
+
+async function frameOf(route: string, nth = 0): Promise<Frame> {
+  const view = page.locator(`.surface[data-route="${route}"] iframe.webview`).nth(nth)
+  await view.waitFor({ state: 'attached' })
+  const frame = await view.elementHandle().then((h) => h?.contentFrame())
+  if (!frame) throw new Error(`no web view on ${route}`)
+  return frame
+}
+
+const watchOf = (frame: Frame) => frame.evaluate(() => (window as unknown as { __e2e: Watch }).__e2e)
+const mounted = (frame: Frame) => frame.waitForFunction(() => (window as unknown as { __e2e: Watch }).__e2e.order.includes('mounted'))
+const shot = (name: string) => page.screenshot({ path: `${artifactsDir}/${name}.png` })
+
+/** Opens the shell as a merchant who signed in earlier: the pages find the login record they keep. */
+async function openShell(): Promise<void> {
+  await page?.close()
+  page = await browser.newPage({ viewport: { width: 420, height: 900 } })
+  await page.addInitScript(instrumentFrames)
+  await page.addInitScript(
+    ([key, record]) => {
+      if (window === window.top) localStorage.setItem(key, record)
+    },
+    [loginInfoKey, JSON.stringify(login)] as const,
+  )
+  await page.goto(shellUrl)
+  await mounted(await frameOf('pages/index/index'))
+}
+
+/** Installs an answer function on the page's window that records its calls, as a page would before posting. */
+async function listen(frame: Frame, name: string): Promise<void> {
+  await frame.evaluate((fn) => {
+    const w = window as unknown as Answers & Record<string, unknown>
+    w.__answers ??= {}
+    w.__answers[fn] = []
+    w[fn] = (value: unknown) => w.__answers[fn]!.push(value)
+  }, name)
+}
+
+const answersOf = (frame: Frame, name: string) =>
+  frame.evaluate((fn) => (window as unknown as Answers).__answers[fn] ?? [], name)
+
+/** Posts a bridge message from inside the page, as the page's own code does. */
+async function post(frame: Frame, action: string, cbfun: string, data: unknown): Promise<void> {
+  await frame.evaluate(([a, c, d]) => window.qelvoBridge!.postMessage({ data: { action: a as string, cbfun: c as string, data: d } }), [
+    action,
+    cbfun,
+    data,
+  ])
+}
+
+/** Opens a content page from the page on top, as a page does, and waits for it to mount. */
+async function openContent(from: Frame, query: string): Promise<Frame> {
+  const before = await page.locator('.surface[data-route="pages/content/index"]').count()
+  await from.evaluate((url) => window.qelvoBridge!.navigateTo(url), `/pages/content/index?${query}`)
+  await page.locator('.surface[data-route="pages/content/index"]').nth(before).locator('iframe.webview').waitFor()
+  const frame = await frameOf('pages/content/index', before)
+  await mounted(frame)
+  return frame
+}
+
+beforeAll(async () => {
+  mkdirSync(artifactsDir, { recursive: true })
+  browser = await launchChromium()
+  login = await signIn()
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('start and navigation', () => {
+  beforeAll(openShell)
+
+  it('opens the entry page as tab 0 and mounts it only after the handshake, with no loading left', async () => {
+    const tab0 = await frameOf('pages/index/index')
+    expect(new URL(tab0.url()).pathname).toBe('/static/htmls/MerIndex.html')
+    expect(new URL(tab0.url()).search).toBe('')
+    const watch = await watchOf(tab0)
+    expect(watch.order).toEqual(['ready', 'answer', 'mounted'])
+    expect(watch.safeArea?.wininfo.safeArea).toMatchObject({ top: 44, bottom: 778 })
+    expect(watch.safeArea?.token).toBe('')
+    expect(watch.safeArea?.user).toEqual({})
+    await expect.poll(() => page.getByTestId('loading').count()).toBe(0)
+    const tabs = page.locator('.tab-bar .tab')
+    expect(await tabs.allTextContents()).toEqual(['工作台', '我的'])
+    expect(await tabs.nth(0).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(7, 12, 255)')
+    expect(await tabs.nth(1).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(13, 13, 13)')
+    await shot('app-entry-tab0')
+  })
+
+  it('switches to tab 1 and back, keeping tab 0 loaded', async () => {
+    const tab0 = await frameOf('pages/index/index')
+    await tab0.evaluate(() => ((window as unknown as { keptAlive: boolean }).keptAlive = true))
+    await page.locator('.tab-bar .tab').nth(1).click()
+    const tab1 = await frameOf('pages/my/index')
+    await mounted(tab1)
+    expect(new URL(tab1.url()).pathname).toBe('/static/htmls/MyZone.html')
+    expect(await page.locator('.surface[data-route="pages/index/index"]').isHidden()).toBe(true)
+    await shot('app-tab1')
+    await page.locator('.tab-bar .tab').nth(0).click()
+    expect(await (await frameOf('pages/index/index')).evaluate(() => (window as unknown as { keptAlive?: boolean }).keptAlive)).toBe(true)
+  })
+
+  it('loads a content page by name with its query keys in order, behind the masked loading indicator', async () => {
+    const tab0 = await frameOf('pages/index/index')
+    const opened = Date.now()
+    const content = await openContent(tab0, 'html=MerLogin&status=1&ss=1700000000000')
+    const url = new URL(content.url())
+    expect(url.pathname).toBe('/static/htmls/MerLogin.html')
+    expect([...url.searchParams.keys()]).toEqual(['s', 'status', 'ss'])
+    expect(Number(url.searchParams.get('s'))).toBeGreaterThanOrEqual(opened)
+    expect(url.searchParams.get('status')).toBe('1')
+    expect(url.searchParams.get('ss')).toBe('1700000000000')
+    expect(await page.evaluate(() => (window as unknown as { __loadingTitles: string[] }).__loadingTitles)).toContain('数据加载中...')
+    expect(await watchOf(content).then((w) => w.order)).toEqual(['ready', 'answer', 'mounted'])
+    await expect.poll(() => page.getByTestId('loading').count()).toBe(0)
+    expect(await page.locator('.tab-bar').isHidden()).toBe(true)
+    await shot('app-content-page')
+  })
+
+  it('fires the refresh trigger on the page shown again, and the back key closes only the top page', async () => {
+    const first = await frameOf('pages/content/index', 0)
+    await openContent(first, 'html=MerLogin&ss=2')
+    expect(await page.locator('.surface[data-route="pages/content/index"]').count()).toBe(2)
+    // Let the triggers of the earlier shows pass: each reaches whichever page is on top when it fires.
+    await page.waitForTimeout(1000)
+    // The page's own reload hook, timed.
+    await first.evaluate(() => {
+      const w = window as unknown as Answers & { HostTryLoadData: () => void; __refreshTimes: number[] }
+      w.__refreshTimes = []
+      w.HostTryLoadData = () => w.__refreshTimes.push(Date.now())
+    })
+    const back = await page.evaluate(() => Date.now())
+    await page.getByRole('button', { name: '返回键' }).click()
+    await expect.poll(() => page.locator('.surface[data-route="pages/content/index"]').count()).toBe(1)
+    await page.waitForTimeout(1500)
+    const times = await first.evaluate(() => (window as unknown as { __refreshTimes: number[] }).__refreshTimes)
+    expect(times).toHaveLength(1)
+    // 500 ms after the show, then the trigger's own 300 ms.
+    expect(times[0]! - back).toBeGreaterThanOrEqual(790)
+    expect(times[0]! - back).toBeLessThan(1400)
+    await page.getByRole('button', { name: '返回键' }).click()
+    await expect.poll(() => page.locator('.surface[data-route="pages/content/index"]').count()).toBe(0)
+    expect(await page.locator('.tab-bar').isVisible()).toBe(true)
+  })
+})
+
+describe('media choice and upload', () => {
+  let token: string
+  let content: Frame
+
+  beforeAll(async () => {
+    token = (await signIn()).accessToken
+  })
+
+  beforeEach(async () => {
+    await openShell()
+    content = await openContent(await frameOf('pages/index/index'), 'html=MerLogin')
+    await listen(content, 'onHostChooseMedia')
+  })
+
+  async function choose(files: string[]): Promise<void> {
+    await post(content, 'Host_Choose_Media', 'onHostChooseMedia', { count: 9, uploadUrl: uploadUrl(), Authorization: token })
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('从相册选择').click()])
+    await chooser.setFiles(files)
+  }
+
+  it('compresses the large picture alone and answers the three addresses in order', async () => {
+    const small = await jpegFile(page, 'small-640x480.jpg', 640, 480, 0.7)
+    const big = await jpegFile(page, 'photo-4032x3024.jpg', 4032, 3024, 0.92)
+    const video = mp4File('clip.mp4', 300 * 1024)
+    expect(statSync(small).size).toBeLessThanOrEqual(512 * 1024)
+    expect(statSync(big).size).toBeGreaterThan(512 * 1024)
+    await choose([small, big, video])
+    await content.waitForFunction(() => (window as unknown as Answers).__answers.onHostChooseMedia!.length > 0, undefined, { timeout: 30000 })
+    const answers = (await answersOf(content, 'onHostChooseMedia')) as string[][]
+    expect(answers).toHaveLength(1)
+    const media = answers[0]!
+    expect(media).toHaveLength(3)
+    expect(media.map((u) => u.slice(u.lastIndexOf('.')))).toEqual(['.jpg', '.jpg', '.mp4'])
+    const widths = await page.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map(
+            (u) =>
+              new Promise<number>((resolve) => {
+                const img = new Image()
+                img.onload = () => resolve(img.naturalWidth * 10000 + img.naturalHeight)
+                img.onerror = () => resolve(-1)
+                img.src = u
+              }),
+          ),
+        ),
+      media.slice(0, 2),
+    )
+    expect(widths).toEqual([640 * 10000 + 480, 1080 * 10000 + 810])
+    const titles = await page.evaluate(() => (window as unknown as { __loadingTitles: string[] }).__loadingTitles)
+    expect(titles.filter((t) => t.startsWith('数据处理中'))).toEqual(['数据处理中 1 / 3', '数据处理中 2 / 3', '数据处理中 3 / 3'])
+    await expect.poll(() => page.getByTestId('loading').count()).toBe(0)
+    await shot('app-media-uploaded')
+  })
+
+  it('refuses a video over 50 MB with the modal and uploads nothing', async () => {
+    const small = await jpegFile(page, 'small-640x480.jpg', 640, 480, 0.7)
+    const huge = mp4File('huge.mp4', 50 * 1024 * 1024 + 1)
+    const uploadsBefore = await uploadCount()
+    await choose([small, huge])
+    const modal = page.getByTestId('modal')
+    await modal.waitFor()
+    expect(await modal.locator('.modal-title').textContent()).toBe('提示')
+    expect(await modal.locator('.modal-content').textContent()).toBe('第2为视频文件，要求不能超过50M,请处理后重新上传')
+    expect(await modal.getByRole('button').allTextContents()).toEqual(['确定'])
+    await shot('app-media-refused')
+    await modal.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => modal.count()).toBe(0)
+    expect(await uploadCount()).toBe(uploadsBefore)
+    expect(await answersOf(content, 'onHostChooseMedia')).toEqual([])
+  })
+})
+
+async function uploadCount(): Promise<number> {
+  const log = await control<{ path?: string; url?: string }[] | { data?: unknown }>('GET', 'requests')
+  const list = Array.isArray(log) ? log : Array.isArray((log as { data?: unknown }).data) ? ((log as { data: unknown[] }).data as { path?: string; url?: string }[]) : []
+  return list.filter((r) => JSON.stringify(r).includes('infra/file/upload')).length
+}
+
+describe('payment sheet', () => {
+  let token: string
+  let merchantId: number
+  let orderText: string
+  let payOrderId: number
+  let content: Frame
+
+  beforeAll(async () => {
+    ;({ accessToken: token, merchantId } = await signIn())
+    ;({ orderText, payOrderId } = await alipayOrder(token, merchantId))
+    await openShell()
+    content = await openContent(await frameOf('pages/index/index'), 'html=MerLogin')
+  })
+
+  async function openSheet() {
+    await post(content, 'Host_Request_Payment', 'onHostRequestPayment', { provider: 'alipay', displayContent: orderText })
+    const sheet = page.getByTestId('payment-sheet')
+    await sheet.waitFor()
+    expect(await sheet.locator('.payment-order').textContent()).toBe(orderText)
+    return sheet
+  }
+
+  it.each([
+    ['取消', '用户取消支付', '3000'],
+    ['模拟失败', '支付失败', '1500'],
+  ])('%s shows the toast "%s" and keeps the page', async (button, toast, duration) => {
+    const sheet = await openSheet()
+    await sheet.getByRole('button', { name: button }).click()
+    const shown = page.getByTestId('toast')
+    await shown.waitFor()
+    expect(await shown.textContent()).toBe(toast)
+    expect(await shown.getAttribute('data-duration')).toBe(duration)
+    await shot(`app-payment-${button}`)
+    expect(await page.locator('.surface[data-route="pages/content/index"]').count()).toBe(1)
+  })
+
+  it('paying notifies the service, which marks the order paid, and the container goes back one page', async () => {
+    const sheet = await openSheet()
+    await shot('app-payment-sheet')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => page.locator('.surface[data-route="pages/content/index"]').count()).toBe(0)
+    expect(await page.locator('.surface[data-route="pages/index/index"]').isVisible()).toBe(true)
+    // The order is paid now: submitting it again is refused as paid.
+    const again = await call('POST', 'pay/order/submit', token, { channelCode: 'alipay_app', channelExtras: {}, id: payOrderId })
+    expect(again).toMatchObject({ code: 409, msg: '订单已支付' })
+  })
+})
