@@ -1,0 +1,140 @@
+/* eslint-disable vue/one-component-per-file -- two tiny page roots for the start-up cases */
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, resolveComponent } from 'vue'
+import { appUserAgentMarker, bridgeReadyEvent, type BridgeScriptApi, type PostedRecord, type SafeAreaInfo } from '@protocol/bridge'
+import { bootstrapPage } from './bootstrap'
+import { globalComponents } from './globalComponents'
+import { setRootFont } from './setRootFont'
+import { useAppUser } from './stores/appUser'
+import { useDevArea } from './stores/devArea'
+
+const plainAgent = navigator.userAgent
+let agent = plainAgent
+Object.defineProperty(navigator, 'userAgent', { configurable: true, get: () => agent })
+
+let posted: PostedRecord[] = []
+let mounts = 0
+let postedBeforeMount: string[] = []
+let stores: { devArea: ReturnType<typeof useDevArea>; appUser: ReturnType<typeof useAppUser> } | undefined
+
+const App = defineComponent({
+  setup() {
+    mounts += 1
+    postedBeforeMount = posted.map((record) => record.data.action)
+    stores = { devArea: useDevArea(), appUser: useAppUser() }
+    return () => h(resolveComponent('q-layout') as never, { title: '测试页' }, () => h(resolveComponent('load-more') as never, { status: 0 }))
+  },
+})
+
+function installBridge(ready: boolean): void {
+  const bridge: BridgeScriptApi = {
+    ready,
+    postMessage: (record) => posted.push(record),
+    navigateTo: vi.fn(),
+    navigateBack: vi.fn(),
+    reLaunch: vi.fn(),
+  }
+  window.qelvoBridge = bridge
+}
+
+const answer = (top: number, token: string): SafeAreaInfo => ({
+  wininfo: { safeArea: { top, bottom: 812, left: 0, right: 375, width: 375, height: 812 - top } },
+  user: { nickName: `u${top}` },
+  token,
+})
+
+const actions = () => posted.map((record) => record.data)
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="app"></div>'
+  posted = []
+  mounts = 0
+  postedBeforeMount = []
+  stores = undefined
+  agent = plainAgent
+  delete window.qelvoBridge
+  delete window.onGetSafeArea
+})
+
+afterEach(() => {
+  delete window.qelvoBridge
+})
+
+describe('bootstrapPage', () => {
+  it('in a plain browser mounts at once, posts nothing, and the frame has no safe area', () => {
+    installBridge(true)
+    bootstrapPage(App)
+    expect(mounts).toBe(1)
+    expect(posted).toEqual([])
+    expect(window.onGetSafeArea).toBeUndefined()
+    expect(stores?.devArea.devArea.safeArea).toBeUndefined()
+    expect(document.querySelector<HTMLElement>('.page-header-shim')?.style.height).toBe('0px')
+    expect(document.querySelector<HTMLElement>('.page-content-shim')?.style.height).toBe('46px')
+  })
+
+  it('inside the container posts Get_Safe_Area at once when the bridge is already ready', () => {
+    agent = `${plainAgent} ${appUserAgentMarker}`
+    installBridge(true)
+    bootstrapPage(App)
+    expect(actions()).toEqual([{ action: 'Get_Safe_Area', cbfun: 'onGetSafeArea' }])
+    expect(mounts).toBe(0)
+  })
+
+  it('stores the answer, posts Host_Hide_Loading, then mounts; a second answer stores again but never mounts twice', () => {
+    agent = `${plainAgent} ${appUserAgentMarker}`
+    installBridge(true)
+    bootstrapPage(App)
+    window.onGetSafeArea?.(answer(44, 'tok-1'))
+    expect(postedBeforeMount).toEqual(['Get_Safe_Area', 'Host_Hide_Loading'])
+    expect(mounts).toBe(1)
+    expect(document.querySelector<HTMLElement>('.page-header-shim')?.style.height).toBe('44px')
+    expect(document.querySelector<HTMLElement>('.page-content-shim')?.style.height).toBe('90px')
+
+    window.onGetSafeArea?.(answer(20, ''))
+    expect(mounts).toBe(1)
+    expect(document.querySelectorAll('.app-container')).toHaveLength(1)
+    expect(actions().map((m) => m.action)).toEqual(['Get_Safe_Area', 'Host_Hide_Loading', 'Host_Hide_Loading'])
+    expect(actions()[1]).toEqual({ action: 'Host_Hide_Loading' })
+    expect(stores?.devArea.devArea.safeArea?.top).toBe(20)
+    expect(stores?.appUser.appUser).toEqual({ nickName: 'u20' })
+    expect(stores?.appUser.getAppUserToken().value).toBe('')
+  })
+
+  it('waits for the bridge-ready event when the bridge is not ready yet', () => {
+    agent = `${plainAgent} ${appUserAgentMarker}`
+    installBridge(false)
+    bootstrapPage(App)
+    expect(posted).toEqual([])
+    document.dispatchEvent(new Event(bridgeReadyEvent))
+    expect(actions()).toEqual([{ action: 'Get_Safe_Area', cbfun: 'onGetSafeArea' }])
+    expect(mounts).toBe(0)
+  })
+
+  it('registers the seven global tags in their order, the article widgets among them', async () => {
+    expect(globalComponents.map(([tag]) => tag)).toEqual([
+      'q-layout', 'q-warp', 'add-comment', 'tool-bar', 'comment-list', 'article-list-item', 'load-more',
+    ])
+    const Widgets = defineComponent({ setup: () => () => h(resolveComponent('tool-bar') as never, { viewCount: 5 }) })
+    bootstrapPage(Widgets)
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(document.querySelector('#app')?.textContent).toContain('5')
+  })
+})
+
+describe('setRootFont', () => {
+  it('appends one rule per call, the last one wins', () => {
+    const before = document.head.querySelectorAll('style').length
+    vi.stubGlobal('innerHeight', 812)
+    setRootFont()
+    vi.stubGlobal('innerHeight', 700)
+    setRootFont()
+    vi.unstubAllGlobals()
+    const styles = [...document.head.querySelectorAll('style')].slice(before)
+    expect(styles.map((style) => [style.type, style.textContent])).toEqual([
+      ['text/css', ':root { --app-height: 812px; }'],
+      ['text/css', ':root { --app-height: 700px; }'],
+    ])
+  })
+})
