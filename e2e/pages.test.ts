@@ -80,6 +80,7 @@ async function signInThrough(login: Frame, password = demoPassword): Promise<voi
 async function acceptAndSignIn(): Promise<Frame> {
   const login = await reachSignIn()
   await login.getByRole('button', { name: '已阅读并同意' }).click()
+  await login.locator('.consent-popup').waitFor({ state: 'hidden' })
   await signInThrough(login)
   await page.locator('.surface[data-route="pages/content/index"]').first().waitFor({ state: 'detached', timeout: 15_000 })
   const home = await topFrame('pages/index/index')
@@ -260,5 +261,21 @@ describe.skipIf(!realPages)('token road', () => {
     expect(refusal.code).not.toBe(0)
     expect(await toasts()).toContain(refusal.msg || '登录过期，请重新登录')
     expect(await login.locator('.consent-popup').count()).toBe(0)
+  })
+})
+
+describe.skipIf(!realPages)('password recovery form', () => {
+  it('opens by name with its title, its rows and a masked new password', async () => {
+    const home = await acceptAndSignIn()
+    await home.evaluate(() => window.qelvoBridge!.navigateTo('/pages/content/index?html=ForgetPwd'))
+    const form = await topFrame('pages/content/index')
+    expect(pageName(form)).toBe('ForgetPwd.html')
+    expect(await form.title()).toBe('找回密码')
+    expect(await form.locator('.van-nav-bar__title').textContent()).toBe('找回密码')
+    const placeholders = await form.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).placeholder))
+    expect(placeholders).toEqual(['请输入手机号', '请输入图片验证码', '请输入短信验证码', '请输入新密码'])
+    expect(await form.locator('input[name="newPassword"]').getAttribute('type')).toBe('password')
+    expect(await form.locator('.van-button').allTextContents()).toEqual(['发送信息', '找回密码', '返回登录'])
+    await shot('pages-forget-pwd')
   })
 })
