@@ -124,6 +124,7 @@ describe.skipIf(!realPages)('sign-in road', () => {
     const login = await topFrame('pages/content/index')
     await login.getByRole('button', { name: '已阅读并同意' }).click()
     await login.locator('input[name="userName"]').waitFor()
+    await login.locator('.consent-popup').waitFor({ state: 'hidden' })
     expect((await storage())['qelvo.agreementAccepted']).toBe('yes')
     await shot('pages-sign-in')
     const refusal = await call<unknown>('POST', 'merchant/auth/login', null, { userName: demoUser, password: 'wrong-password' })
