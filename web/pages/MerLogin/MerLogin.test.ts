@@ -131,9 +131,10 @@ describe('sign-in', () => {
     expect(login).not.toHaveBeenCalled()
   })
 
-  it('sends the values as typed, stores the answer and relaunches at tab 0', async () => {
+  it('sends the values as typed, stores the answer and relaunches at tab 0, logging nothing', async () => {
     const answer = { accessToken: 'a', refreshToken: 'r', userId: 7, merchantId: 3 }
     login.mockResolvedValue(answer)
+    const logged = (['log', 'info', 'debug', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level))
     const page = await readyPage()
     await page.get('input[name="userName"]').setValue('   ')
     await page.get('input[name="password"]').setValue(' pw ')
@@ -144,6 +145,10 @@ describe('sign-in', () => {
     expect(JSON.parse(localStorage.getItem(loginInfoKey)!)).toEqual(answer)
     expect(relaunch).toHaveBeenCalledWith('/pages/index/index')
     expect(toastClose).toHaveBeenCalled()
+    for (const spy of logged) {
+      expect(JSON.stringify(spy.mock.calls)).not.toContain(' pw ')
+      spy.mockRestore()
+    }
   })
 
   it('a refused sign-in (never completing) keeps the typed values and goes nowhere', async () => {
