@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
+import { createPinia } from 'pinia'
+import LoadMore from '@framework/components/LoadMore.vue'
 import { loginInfoKey } from '@framework/constants'
 import { openPage, relaunch } from '@framework/pageBridge'
 import MerIndex from './MerIndex.vue'
 
 vi.mock('@framework/pageBridge', () => ({ openPage: vi.fn(), relaunch: vi.fn(), goBack: vi.fn() }))
+// The views' own service calls stay unanswered here: these tests are about the frame.
+vi.mock('@framework/request', () => ({ request: vi.fn(() => new Promise(() => {})) }))
 
 // Stands in for the page frame: shows the props it was given, the content and the right slot.
 const QLayout = defineComponent({
@@ -28,7 +32,10 @@ const signedIn = JSON.stringify({ accessToken: 'a', refreshToken: 'r', userId: 7
 
 async function mountAt(search: string) {
   window.history.replaceState(null, '', `/MerIndex.html${search}`)
-  const page = mount(MerIndex, { global: { components: { QLayout } } })
+  const page = mount(MerIndex, { global: { components: { QLayout, LoadMore }, plugins: [createPinia()] } })
+  await flushPromises()
+  // The leads, analysis and red-packet views arrive as chunks of their own.
+  await vi.dynamicImportSettled()
   await flushPromises()
   return page
 }
