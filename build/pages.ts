@@ -19,4 +19,5 @@ export const pages: readonly PageEntry[] = [
   { name: 'MerIndex', title: 'Qelvo' },
   { name: 'MyZone', title: 'Qelvo', chunk: 'merchant' },
   { name: 'ForgetPwd', title: '找回密码' },
+  { name: 'ArticleList', title: 'Qelvo', chunk: 'login', widgets: true },
 ]

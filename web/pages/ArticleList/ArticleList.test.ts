@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, inject, type PropType } from 'vue'
+import { createPinia } from 'pinia'
+import { AppType, UrlSearchKey, loginInfoKey, merListReloadKey } from '@framework/constants'
+import LoadMore from '@framework/components/LoadMore.vue'
+import { openPage } from '@framework/pageBridge'
+import { findRedPacketsByArticle, getArticlePage } from '@framework/services'
+import { toastClose, toastLoading } from '@framework/toast'
+import type { Article, ArticlePageQuery, RedPacket, UrlSearch } from '@framework/types'
+import ArticleList from './ArticleList.vue'
+
+vi.mock('@framework/services', () => ({ getArticlePage: vi.fn(), findRedPacketsByArticle: vi.fn() }))
+vi.mock('@framework/chunks/login', () => ({ memberSmsLogin: vi.fn() }))
+vi.mock('@framework/pageBridge', () => ({ openPage: vi.fn(), postToContainer: vi.fn(), goBack: vi.fn(), relaunch: vi.fn() }))
+vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
+
+const QLayout = defineComponent({
+  props: { title: { type: String, default: '' } },
+  setup(props, { slots }) {
+    return () => h('div', { class: 'frame' }, [h('h1', props.title), slots.right?.(), slots.default?.()])
+  },
+})
+// The card shows what the page hands it: its record and the packets attached to it.
+const ArticleListItem = defineComponent({
+  props: { article: { type: Object as PropType<Article>, required: true }, hideAvatar: Boolean },
+  setup(props) {
+    return () => h('div', { class: 'card', 'data-packets': String(props.article.redPacketList?.length) }, props.article.title)
+  },
+})
+const AddComment = defineComponent({ setup: () => () => h('div', { class: 'add-comment' }) })
+
+const never = () => new Promise<never>(() => {})
+const articles = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, title: `广告${from + i}`, status: 0 }) as unknown as Article)
+
+/** A service of `total` articles, paged as the service pages them. */
+let asked: ArticlePageQuery[] = []
+function serve(total: number, packets: RedPacket[] = []) {
+  vi.mocked(getArticlePage).mockImplementation(async (query: ArticlePageQuery) => (asked.push({ ...query }), {
+    list: articles((query.pageNo - 1) * 10 + 1, Math.max(0, Math.min(10, total - (query.pageNo - 1) * 10))),
+    total,
+  }))
+  vi.mocked(findRedPacketsByArticle).mockResolvedValue(packets)
+}
+
+let page: VueWrapper | undefined
+
+async function mountList(search: Partial<UrlSearch> = { status: '1' }) {
+  const Host = defineComponent({
+    provide: { [UrlSearchKey as symbol]: { appType: AppType.AppMer, ...search } },
+    setup() {
+      return () => h(ArticleList)
+    },
+  })
+  page = mount(Host, {
+    global: { components: { QLayout, ArticleListItem, AddComment, LoadMore }, plugins: [createPinia()] },
+    attachTo: document.body,
+  })
+  await flushPromises()
+  return page
+}
+
+const cards = () => page!.findAll('.card').map((card) => card.text())
+const footer = () => page!.find('.load-more')
+const queries = () => asked
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  asked = []
+  localStorage.clear()
+  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', refreshToken: 'r', userId: 7, merchantId: 3 }))
+})
+
+afterEach(() => {
+  page?.unmount()
+  page = undefined
+})
+
+describe('article list paging', () => {
+  it('asks page 1 with its query, then pages on through the footer until all 25 are shown', async () => {
+    serve(25)
+    await mountList({ status: '1' })
+    expect(page!.find('h1').text()).toBe('广告列表')
+    expect(queries()[0]).toEqual({ pageNo: 1, pageSize: 10, merchantId: 3, userId: 7, status: '1', communityId: '' })
+    expect(cards()).toHaveLength(10)
+    expect(footer().text()).toBe('点击加载更多')
+    await footer().trigger('click')
+    await flushPromises()
+    await footer().trigger('click')
+    await flushPromises()
+    expect(queries().map((q) => q.pageNo)).toEqual([1, 2, 3])
+    expect(cards()).toHaveLength(25)
+    expect(cards()[24]).toBe('广告25')
+    expect(footer().text()).toBe('没有更多')
+    expect(footer().attributes('disabled')).toBeDefined()
+    // one packet call per page, with that page's ids
+    expect(vi.mocked(findRedPacketsByArticle).mock.calls.map(([ids]) => ids.length)).toEqual([10, 10, 5])
+    expect(vi.mocked(toastLoading)).toHaveBeenCalledWith('数据请求中...')
+    expect(vi.mocked(toastClose)).toHaveBeenCalledTimes(3)
+  })
+
+  it('drafts: title and query status "0"; without status the query carries none', async () => {
+    serve(3)
+    await mountList({ status: '0' })
+    expect(page!.find('h1').text()).toBe('广告草稿')
+    expect(queries()[0]!.status).toBe('0')
+    page!.unmount()
+    asked = []
+    serve(3)
+    await mountList({})
+    expect(page!.find('h1').text()).toBe('广告列表')
+    expect('status' in queries()[0]!).toBe(false)
+  })
+
+  it('an empty answer sends no packet call and shows "暂无数据" without a footer', async () => {
+    serve(0)
+    await mountList()
+    expect(findRedPacketsByArticle).not.toHaveBeenCalled()
+    expect(page!.text()).toContain('暂无数据')
+    expect(footer().exists()).toBe(false)
+    expect(toastClose).toHaveBeenCalled()
+  })
+
+  it('a tap while a page is loading starts nothing, and a stalled packet call keeps the list and "数据加载中..."', async () => {
+    serve(25)
+    await mountList()
+    vi.mocked(findRedPacketsByArticle).mockImplementation(never)
+    await footer().trigger('click')
+    await flushPromises()
+    expect(footer().text()).toBe('数据加载中...')
+    await footer().trigger('click')
+    await flushPromises()
+    expect(queries().map((q) => q.pageNo)).toEqual([1, 2])
+    expect(cards()).toHaveLength(10)
+  })
+
+  it('attaches each card its own packets, and none to an article without any', async () => {
+    serve(2, [
+      { id: 1, articleId: 1 } as RedPacket,
+      { id: 2, articleId: 1 } as RedPacket,
+    ])
+    await mountList()
+    expect(page!.findAll('.card').map((c) => c.attributes('data-packets'))).toEqual(['2', '0'])
+  })
+
+  it('"新增" opens the editor with a fresh time; the plus icon does nothing', async () => {
+    serve(0)
+    await mountList()
+    await page!.find('.van-icon-plus').trigger('click')
+    expect(openPage).not.toHaveBeenCalled()
+    const stamps: number[] = []
+    for (let i = 0; i < 2; i++) {
+      const before = Date.now()
+      await page!.find('[data-action="add"]').trigger('click')
+      const route = vi.mocked(openPage).mock.calls[i]![0]
+      expect(route).toMatch(/^\/pages\/content\/index\?html=NewArticle&ss=\d+$/)
+      stamps.push(Number(route.split('ss=')[1]))
+      expect(stamps[i]).toBeGreaterThanOrEqual(before)
+      expect(stamps[i]).toBeLessThanOrEqual(Date.now())
+      await new Promise((resolve) => setTimeout(resolve, 2))
+    }
+    expect(stamps[1]).toBeGreaterThan(stamps[0]!)
+  })
+})
+
+describe('HostTryLoadData', () => {
+  it('without the flag does nothing; with it removes the flag and reloads page 1 in place', async () => {
+    serve(25)
+    await mountList()
+    await footer().trigger('click')
+    await flushPromises()
+    expect(cards()).toHaveLength(20)
+    window.HostTryLoadData!()
+    await flushPromises()
+    expect(queries()).toHaveLength(2)
+    localStorage.setItem(merListReloadKey, 'yes')
+    serve(12)
+    window.HostTryLoadData!()
+    await flushPromises()
+    expect(localStorage.getItem(merListReloadKey)).toBeNull()
+    expect(queries().map((q) => q.pageNo)).toEqual([1, 2, 1])
+    expect(cards()).toHaveLength(10)
+    await footer().trigger('click')
+    await flushPromises()
+    expect(queries().at(-1)!.pageNo).toBe(2)
+    expect(cards()).toHaveLength(12)
+  })
+
+  it('a reload whose page 1 comes back empty empties the list', async () => {
+    serve(3)
+    await mountList({ status: '0' })
+    serve(0)
+    localStorage.setItem(merListReloadKey, 'any text')
+    window.HostTryLoadData!()
+    await flushPromises()
+    expect(cards()).toHaveLength(0)
+    expect(page!.text()).toContain('暂无数据')
+  })
+
+  it('is removed from the window with the page', async () => {
+    serve(0)
+    await mountList()
+    expect(typeof window.HostTryLoadData).toBe('function')
+    page!.unmount()
+    page = undefined
+    expect(window.HostTryLoadData).toBeUndefined()
+  })
+})
+
+describe('provided values', () => {
+  it('gives the cards an empty current community and comment hooks that do nothing', async () => {
+    serve(0)
+    let seen: unknown
+    const Probe = defineComponent({
+      setup() {
+        seen = { community: inject('currentCommunity'), show: inject('showAddComment'), change: inject('behaviorChange') }
+        return () => null
+      },
+    })
+    const AddCommentProbe = defineComponent({ setup: () => () => h(Probe) })
+    page = mount(defineComponent({ provide: { UrlSearch: { appType: 'mer' } }, setup: () => () => h(ArticleList) }), {
+      global: { components: { QLayout, ArticleListItem, AddComment: AddCommentProbe, LoadMore }, plugins: [createPinia()] },
+    })
+    await flushPromises()
+    const { community, show, change } = seen as { community: { value: unknown }; show: () => unknown; change: () => unknown }
+    expect(community.value).toEqual({ name: '', communityName: '', id: '', communityId: '' })
+    expect(show()).toBeUndefined()
+    expect(change()).toBeUndefined()
+  })
+})
