@@ -34,7 +34,7 @@ const shot = (name: string) => page.screenshot({ path: `${artifactsDir}/${name}.
 async function openShell(): Promise<void> {
   await page?.close()
   page = await browser.newPage({ viewport: { width: 420, height: 900 } })
-  await page.addInitScript(instrumentFrames)
+  await page.addInitScript({ content: instrumentFrames })
   await page.addInitScript(
     ([key, record]) => {
       if (window === window.top) localStorage.setItem(key, record)

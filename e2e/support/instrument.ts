@@ -1,28 +1,27 @@
 // Watches a shell page and its web views from the inside, without touching the app:
-// in each web view, the order of bridge-ready, handshake answer and mount; in the
-// shell, every loading title shown.
+// in each web view, the order of bridge-ready, handshake answer and mount (with the
+// mount time); in the shell, every loading title shown. Plain script text, so that
+// no transform of this module leaks helpers into the pages.
 
-/** Runs in every frame before its own scripts (Playwright init script). */
-export function instrumentFrames(): void {
-  type Record = { order: string[]; safeArea?: unknown; loadingAtMount?: boolean }
+export const instrumentFrames = `(() => {
   if (window === window.top) {
-    const titles: string[] = []
-    ;(window as unknown as { __loadingTitles: string[] }).__loadingTitles = titles
+    const titles = []
+    window.__loadingTitles = titles
     new MutationObserver((changes) => {
       for (const change of changes)
-        for (const node of Array.from(change.addedNodes))
-          if (node instanceof HTMLElement && node.dataset.testid === 'loading') titles.push(node.textContent ?? '')
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.dataset.testid === 'loading') titles.push(node.textContent || '')
     }).observe(document, { childList: true, subtree: true })
     return
   }
-  const record: Record = { order: [] }
-  ;(window as unknown as { __e2e: Record }).__e2e = record
-  let answer: ((info: unknown) => unknown) | undefined
+  const record = { order: [] }
+  window.__e2e = record
+  let answer
   Object.defineProperty(window, 'onGetSafeArea', {
     configurable: true,
     get: () => answer,
-    set: (fn: (info: unknown) => unknown) => {
-      answer = function (this: unknown, info: unknown) {
+    set: (fn) => {
+      answer = function (info) {
         record.order.push('answer')
         record.safeArea = info
         return fn.call(this, info)
@@ -34,8 +33,9 @@ export function instrumentFrames(): void {
     const app = document.getElementById('app')
     if (app && app.childElementCount > 0) {
       record.order.push('mounted')
+      record.mountedAt = Date.now()
       watch.disconnect()
     }
   })
   watch.observe(document, { childList: true, subtree: true })
-}
+})()`

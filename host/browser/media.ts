@@ -3,12 +3,7 @@
 // the browser's counterpart of a phone's temporary file paths.
 
 import type { ChosenFile, CompressImageOptions, UploadOptions, UploadResult } from '@host/types.ts'
-
-/** The size to draw a picture at: the target width at most, aspect kept, never larger than the original. */
-export function fitWidth(width: number, height: number, target: number): { width: number; height: number } {
-  if (width <= target) return { width, height }
-  return { width: target, height: Math.max(1, Math.round((height * target) / width)) }
-}
+import { encodeJpeg, type CompressAnswer, type CompressRequest } from './imageFit.ts'
 
 export function mediaKindOf(file: File): ChosenFile['type'] {
   return file.type.startsWith('video/') ? 'video' : 'image'
@@ -19,8 +14,13 @@ function jpegName(name: string): string {
   return `${stem}.jpg`
 }
 
+class WorkerUnavailable extends Error {}
+
 export class MediaFiles {
   private readonly files = new Map<string, File>()
+  private worker: Worker | null = null
+  private lastId = 0
+  private readonly pending = new Map<number, { resolve: (blob: Blob | null) => void; reject: (error: Error) => void }>()
 
   constructor(private readonly win: Window) {}
 
@@ -35,27 +35,47 @@ export class MediaFiles {
     return this.files.get(path)
   }
 
-  /**
-   * One decode with createImageBitmap, one JPEG encode from an OffscreenCanvas.
-   * A picture not wider than the target is re-encoded at its own size.
-   */
+  /** Compresses in a worker; where no worker can start, on this thread. */
   async compress(options: CompressImageOptions): Promise<string | null> {
     const source = this.files.get(options.src)
     if (!source) return null
-    const bitmap = await this.win.createImageBitmap(source)
-    try {
-      const size = fitWidth(bitmap.width, bitmap.height, options.width)
-      const canvas = new OffscreenCanvas(size.width, size.height)
-      const context = canvas.getContext('2d')
-      if (!context) return null
-      context.imageSmoothingQuality = 'high'
-      context.drawImage(bitmap, 0, 0, size.width, size.height)
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })
-      const file = new File([blob], jpegName(source.name), { type: 'image/jpeg' })
-      return this.add(file).path
-    } finally {
-      bitmap.close()
+    const blob = await this.encodeInWorker(source, options.width).catch((error: unknown) => {
+      if (error instanceof WorkerUnavailable) return encodeJpeg(source, options.width)
+      throw error
+    })
+    if (!blob) return null
+    return this.add(new File([blob], jpegName(source.name), { type: 'image/jpeg' })).path
+  }
+
+  private encodeInWorker(file: Blob, width: number): Promise<Blob | null> {
+    if (!this.worker) {
+      try {
+        this.worker = new Worker(new URL('./compressWorker.ts', import.meta.url), { type: 'module' })
+      } catch {
+        return Promise.reject(new WorkerUnavailable())
+      }
+      this.worker.addEventListener('message', (event: MessageEvent<CompressAnswer>) => {
+        const answer = event.data
+        const pending = this.pending.get(answer.id)
+        if (!pending) return
+        this.pending.delete(answer.id)
+        if ('error' in answer) pending.reject(new Error(answer.error))
+        else pending.resolve(answer.blob)
+      })
+      this.worker.addEventListener('error', () => {
+        // A worker that cannot load fails every waiting request over to this thread.
+        for (const pending of this.pending.values()) pending.reject(new WorkerUnavailable())
+        this.pending.clear()
+        this.worker?.terminate()
+        this.worker = null
+      })
     }
+    const id = ++this.lastId
+    const request: CompressRequest = { id, file, width }
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject })
+      this.worker?.postMessage(request)
+    })
   }
 
   async upload(options: UploadOptions): Promise<UploadResult> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { channelTag, readPageMessage, readShellMessage } from './channel.ts'
-import { fitWidth } from './media.ts'
+import { fitWidth } from './imageFit.ts'
 import { createNativeStorage } from './nativeStorage.ts'
 import { noticeAccepted, planPaymentNotice } from './payment.ts'
 import { devAreaOf, geometryFromQuery } from './phoneGeometry.ts'

@@ -78,10 +78,11 @@ export class WebViewHub {
 
   /** An iframe shows an error page without telling its parent; ask the server ourselves. */
   private async checkLoads(view: BrowserWebView): Promise<void> {
+    // Another origin does not show us its status; that case goes unchecked.
+    if (new URL(view.url, this.win.location.href).origin !== this.win.location.origin) return
     try {
-      // Another origin's status is opaque to us; only a failed connection shows there.
-      const answer = await this.win.fetch(view.url, { method: 'HEAD', cache: 'no-store', mode: 'no-cors' })
-      if (answer.type !== 'opaque' && !answer.ok) view.options.onError({ url: view.url, description: `HTTP ${answer.status}` })
+      const answer = await this.win.fetch(view.url, { method: 'HEAD', cache: 'no-store' })
+      if (!answer.ok) view.options.onError({ url: view.url, description: `HTTP ${answer.status}` })
     } catch (error) {
       view.options.onError({ url: view.url, description: String(error) })
     }
