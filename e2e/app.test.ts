@@ -164,6 +164,56 @@ describe('start and navigation', () => {
   })
 })
 
+describe('native pages, preview and the app lifecycle', () => {
+  beforeAll(openShell)
+
+  it.each([
+    ['/pages/video/index?src=/static/images/missing.mp4', 'pages/video/index', '视频播放'],
+    ['/pages/agreement/privacy?ss=1', 'pages/agreement/privacy', '隐私政策'],
+    ['/pages/agreement/userAgreementPage?ss=1', 'pages/agreement/userAgreementPage', '服务条款'],
+  ])('%s shows the native bar "%s", and its back arrow closes it', async (url, route, title) => {
+    const tab0 = await frameOf('pages/index/index')
+    await tab0.evaluate((u) => window.qelvoBridge!.navigateTo(u), url)
+    const surface = page.locator(`.surface[data-route="${route}"]`)
+    await surface.waitFor()
+    expect(await surface.locator('.native-bar-title').textContent()).toBe(title)
+    expect(await page.locator('.surface[data-route="pages/index/index"] .native-bar').count()).toBe(0)
+    if (route === 'pages/video/index') {
+      const video = await surface.locator('.surface-body').evaluate((body) => {
+        const v = body.shadowRoot?.querySelector('video')
+        return v ? { src: new URL(v.src).pathname, autoplay: v.autoplay } : null
+      })
+      expect(video).toEqual({ src: '/static/images/missing.mp4', autoplay: true })
+    }
+    await shot(`app-native-${route.split('/').pop()}`)
+    await surface.locator('.native-bar-back').click()
+    await expect.poll(() => surface.count()).toBe(0)
+  })
+
+  it('previews the pictures full screen from current and pages through them', async () => {
+    const tab0 = await frameOf('pages/index/index')
+    const urls = ['/static/images/ad_list.svg', '/static/images/ad_draft.svg', '/static/images/ad_icon.svg'].map((u) => new URL(u, shellUrl).href)
+    await post(tab0, 'Host_Preview_Image', 'onHostPreviewImage', { urls, current: urls[1] })
+    const preview = page.getByTestId('preview')
+    await preview.waitFor()
+    expect(await preview.locator('.preview-counter').textContent()).toBe('2 / 3')
+    expect(await preview.locator('img').getAttribute('src')).toBe(urls[1])
+    await preview.locator('.preview-next').click()
+    expect(await preview.locator('.preview-counter').textContent()).toBe('3 / 3')
+    await shot('app-preview')
+    await preview.locator('img').click()
+    await expect.poll(() => preview.count()).toBe(0)
+  })
+
+  it('going to the background and back reaches the app', async () => {
+    const lines = () => page.evaluate(() => window.qelvoShell!.debugLines.filter((l) => l.startsWith('[App]')))
+    const before = (await lines()).length
+    await page.getByRole('button', { name: '切到后台' }).click()
+    await page.getByRole('button', { name: '回到前台' }).click()
+    expect((await lines()).slice(before)).toEqual(['[App] App Hide', '[App] App Show'])
+  })
+})
+
 describe('media choice and upload', () => {
   let token: string
   let content: Frame
