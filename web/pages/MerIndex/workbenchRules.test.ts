@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest'
+import { LoadStatus } from '@framework/constants'
+import type { DictDataEntry, LoginInfo, RedPacketGrab } from '@framework/types'
+import { knownMerchantId, merchantIdOrEmpty, mergePage, readPage, statusAfter } from './pagedList'
+import { levelChoices, levelLabel, levelList, sameLevel, tabValues } from './clueLevels'
+import { figureText, grabDetails, grabbedEntries, timeText } from './figures'
+
+describe('paging', () => {
+  it.each([
+    [0, 0, LoadStatus.noMore],
+    [10, 10, LoadStatus.noMore],
+    [11, 10, LoadStatus.more],
+    [11, 11, LoadStatus.noMore],
+    [25, 20, LoadStatus.more],
+    [3, 5, LoadStatus.noMore],
+  ])('total %i with %i rows held -> %i', (total, held, expected) => {
+    expect(statusAfter(total, held)).toBe(expected)
+  })
+
+  it.each([
+    [1, ['c'], ['c']],
+    [2, ['c'], ['a', 'b', 'c']],
+    [3, [], ['a', 'b']],
+  ])('page %i replaces or appends', (page, list, expected) => {
+    expect(mergePage(['a', 'b'], list, page)).toEqual(expected)
+  })
+
+  it.each([
+    [{ list: [1], total: 4 }, { list: [1], total: 4 }],
+    [{ list: [1], total: '12' }, { list: [1], total: 12 }],
+    [null, { list: [], total: 0 }],
+    [{ list: null, total: undefined }, { list: [], total: 0 }],
+  ])('reads %j', (answer, expected) => {
+    expect(readPage(answer as never)).toEqual(expected)
+  })
+
+  it.each<[LoginInfo | undefined, unknown, unknown]>([
+    [undefined, '', undefined],
+    [{}, '', undefined],
+    [{ merchantId: 3 }, 3, 3],
+    [{ merchantId: '3' }, '3', '3'],
+    [{ merchantId: 0 }, 0, undefined],
+    [{ merchantId: '' }, '', undefined],
+    [{ merchantId: null as never }, '', undefined],
+  ])('merchant id of %j: query %j, known %j', (info, query, known) => {
+    expect(merchantIdOrEmpty(info)).toBe(query)
+    expect(knownMerchantId(info)).toBe(known)
+  })
+})
+
+const dictionary: DictDataEntry[] = [
+  { label: 'A级客户', value: '1' },
+  { label: 'C级客户', value: '3' },
+  { label: '另一个C', value: '3' },
+]
+const levels = levelList(dictionary)
+
+describe('lead levels', () => {
+  it('"全部" comes first, then the dictionary in its order; choices and tabs follow', () => {
+    expect(levels.map((l) => l.label)).toEqual(['全部', 'A级客户', 'C级客户', '另一个C'])
+    expect(levelChoices(levels).map((l) => l.label)).toEqual(['A级客户', 'C级客户', '另一个C'])
+    expect(tabValues(levels)).toEqual(['', '1', '3'])
+    expect(levelList(null).map((l) => l.label)).toEqual(['全部'])
+    expect(levelChoices(levelList([]))).toEqual([])
+  })
+
+  it.each<[unknown, string]>([
+    [3, 'C级客户'],
+    ['3', 'C级客户'],
+    [1, 'A级客户'],
+    ['', '请选择客户等级'],
+    [0, '请选择客户等级'],
+    [null, '请选择客户等级'],
+    [undefined, '请选择客户等级'],
+    [9, ''],
+    ['B', ''],
+  ])('level %j reads %j', (level, label) => {
+    expect(levelLabel(levels, level as never)).toBe(label)
+  })
+
+  it.each<[unknown, unknown, boolean]>([
+    [3, '3', true],
+    ['03', 3, true],
+    ['3', '3', true],
+    ['', 0, false],
+    [null, '', false],
+    ['a', 'b', false],
+  ])('%j and %j are the same level: %s', (a, b, same) => {
+    expect(sameLevel(a as never, b as never)).toBe(same)
+  })
+})
+
+describe('figures and times', () => {
+  it.each<[unknown, string]>([
+    [undefined, '0'],
+    [null, '0'],
+    [0, '0'],
+    ['', '0'],
+    ['0.00', '0.00'],
+    [12, '12'],
+    ['126.50', '126.50'],
+  ])('figure %j shows %j', (value, text) => {
+    expect(figureText(value)).toBe(text)
+  })
+
+  it('times show in local time; a missing or zero time shows nothing', () => {
+    const ms = new Date(2026, 0, 2, 15, 4, 5).getTime()
+    expect(timeText(ms)).toBe('2026-01-02 15:04:05')
+    expect(timeText(String(ms))).toBe('2026-01-02 15:04:05')
+    expect([timeText(null), timeText(undefined), timeText(0), timeText('')]).toEqual(['', '', '', ''])
+  })
+})
+
+const grab = (grabStatus: boolean | number, nickName: string): RedPacketGrab => ({ grabStatus, nickName, grabAmount: grabStatus ? 1.5 : null, grabTime: null })
+
+describe('grab details', () => {
+  it.each([
+    ['no list', undefined, { toast: '暂无领取记录' }],
+    ['an empty list', [], { toast: '暂无领取记录' }],
+    ['nothing grabbed', [grab(false, 'a'), grab(0, 'b')], { toast: '红包尚未被领取' }],
+    ['two of three grabbed, in list order', [grab(1, 'b'), grab(false, 'x'), grab(true, 'a')], { rows: [grab(1, 'b'), grab(true, 'a')] }],
+  ])('%s', (_name, grabList, outcome) => {
+    expect(grabDetails({ grabList: grabList as never })).toEqual(outcome)
+  })
+
+  it('counts only grabbed shares, and none without a list', () => {
+    expect(grabbedEntries([grab(true, 'a'), grab(false, 'b'), grab(true, 'c')])).toHaveLength(2)
+    expect(grabbedEntries(undefined)).toEqual([])
+  })
+})
