@@ -212,6 +212,12 @@ describe('native pages, preview and the app lifecycle', () => {
     await page.getByRole('button', { name: '回到前台' }).click()
     expect((await lines()).slice(before)).toEqual(['[App] App Hide', '[App] App Show'])
   })
+
+  it('the back key on a tab page leaves the app', async () => {
+    await page.getByRole('button', { name: '返回键' }).click()
+    await page.getByTestId('app-closed').waitFor()
+    await shot('app-closed')
+  })
 })
 
 describe('media choice and upload', () => {
