@@ -4,6 +4,7 @@ import { fitWidth } from './imageFit.ts'
 import { createNativeStorage } from './nativeStorage.ts'
 import { noticeAccepted, planPaymentNotice } from './payment.ts'
 import { devAreaOf, geometryFromQuery } from './phoneGeometry.ts'
+import { readShellConfig, systemFromQuery } from './shellConfig.ts'
 
 describe('web-view channel', () => {
   it.each([
@@ -130,5 +131,26 @@ describe('noticeAccepted', () => {
     [500, 'success', false],
   ])('status %i with %s: %s', (status, body, expected) => {
     expect(noticeAccepted(status, body)).toBe(expected)
+  })
+})
+
+describe('shell settings', () => {
+  it.each([
+    [{ serviceOrigin: 'http://127.0.0.1:8787/merchant-api/', notifyOrigins: ['http://127.0.0.1:8787', 'ftp://x', 5] }, { serviceOrigin: 'http://127.0.0.1:8787', notifyOrigins: ['http://127.0.0.1:8787'] }],
+    [{ serviceOrigin: 'javascript:alert(1)', notifyOrigins: [] }, null],
+    [{ notifyOrigins: ['http://127.0.0.1:8787'] }, null],
+    [{ serviceOrigin: 'https://api.example' }, { serviceOrigin: 'https://api.example', notifyOrigins: [] }],
+    ['text', null],
+  ])('reads %j as %j', (raw, expected) => {
+    expect(readShellConfig(raw)).toEqual(expected)
+  })
+
+  it.each([
+    ['', { osVersion: '14', platform: 'android' }],
+    ['os=11.4&platform=ios', { osVersion: '11.4', platform: 'ios' }],
+    ['os=8.1.0&platform=symbian', { osVersion: '8.1.0', platform: 'android' }],
+    ['os=%3Cscript%3E', { osVersion: '14', platform: 'android' }],
+  ])('system from "%s"', (query, expected) => {
+    expect(systemFromQuery(new URLSearchParams(query))).toEqual(expected)
   })
 })
