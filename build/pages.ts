@@ -19,5 +19,7 @@ export const pages: readonly PageEntry[] = [
   { name: 'MerIndex', title: 'Qelvo' },
   { name: 'MyZone', title: 'Qelvo', chunk: 'merchant' },
   { name: 'ForgetPwd', title: '找回密码' },
+  { name: 'NewArticle', title: 'Qelvo', chunk: 'merchant' },
   { name: 'ArticleList', title: 'Qelvo', chunk: 'login', widgets: true },
+  { name: 'ArticleDetail', title: 'Qelvo', widgets: true },
 ]
