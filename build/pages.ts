@@ -22,4 +22,5 @@ export const pages: readonly PageEntry[] = [
   { name: 'NewArticle', title: 'Qelvo', chunk: 'merchant' },
   { name: 'ArticleList', title: 'Qelvo', chunk: 'login', widgets: true },
   { name: 'ArticleDetail', title: 'Qelvo', widgets: true },
+  { name: 'ArticleDetail', title: 'Qelvo', widgets: true },
 ]

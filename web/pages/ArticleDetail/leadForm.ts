@@ -1,0 +1,36 @@
+// The lead form under a grab's result: its checks, and the lead the page sends.
+import type { Clue, Id } from '@framework/types'
+
+export interface LeadContact {
+  name: string
+  mobile: string
+}
+
+const mobilePattern = /^1[3-9]\d{9}$/
+
+/** The first failed check's message, or undefined when the form may be sent. */
+export function leadFormError(contact: LeadContact): string | undefined {
+  if (contact.name === '') return '请输入称呼'
+  if (contact.mobile === '') return '请输入联系方式'
+  if (!mobilePattern.test(contact.mobile)) return '请输入正确的手机号码'
+  return undefined
+}
+
+export interface LeadSource {
+  id?: Id
+  title?: string
+  merchantId?: Id
+}
+
+/** Level 3 and source 11: a lead left after a red-packet grab, for the advert's own merchant. */
+export function buildClue(contact: LeadContact, advert: LeadSource): Clue {
+  return {
+    name: contact.name,
+    mobile: contact.mobile,
+    ...(advert.merchantId !== undefined && advert.merchantId !== null && advert.merchantId !== '' ? { merchantId: advert.merchantId } : {}),
+    sourceTargetId: advert.id,
+    sourceTargetContent: advert.title,
+    level: 3,
+    source: 11,
+  }
+}

@@ -1,0 +1,4 @@
+import { bootstrapPage } from '@framework/bootstrap'
+import App from './App.vue'
+
+bootstrapPage(App)
