@@ -22,5 +22,4 @@ export const pages: readonly PageEntry[] = [
   { name: 'NewArticle', title: 'Qelvo', chunk: 'merchant' },
   { name: 'ArticleList', title: 'Qelvo', chunk: 'login', widgets: true },
   { name: 'ArticleDetail', title: 'Qelvo', widgets: true },
-  { name: 'ArticleDetail', title: 'Qelvo', widgets: true },
 ]
