@@ -14,6 +14,11 @@ export function timeText(ms: number | string | null | undefined): string {
   return formatTime(ms)
 }
 
+/** When a red packet opens; one that opens at once (no start time) opened when it was created. */
+export function packetStartText(packet: Pick<RedPacket, 'startTime' | 'createTime'>): string {
+  return timeText(packet.startTime) || timeText(packet.createTime)
+}
+
 /** The shares that have been grabbed, in list order. */
 export function grabbedEntries(grabList: RedPacket['grabList'] | null | undefined): RedPacketGrab[] {
   return Array.isArray(grabList) ? grabList.filter((grab) => Boolean(grab?.grabStatus)) : []

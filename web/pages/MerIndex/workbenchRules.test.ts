@@ -3,7 +3,7 @@ import { LoadStatus } from '@framework/constants'
 import type { DictDataEntry, LoginInfo, RedPacketGrab } from '@framework/types'
 import { knownMerchantId, merchantIdOrEmpty, mergePage, readPage, statusAfter } from './pagedList'
 import { levelChoices, levelLabel, levelList, sameLevel, tabValues } from './clueLevels'
-import { figureText, grabDetails, grabbedEntries, timeText } from './figures'
+import { figureText, grabDetails, grabbedEntries, packetStartText, timeText } from './figures'
 
 describe('paging', () => {
   it.each([
@@ -108,6 +108,14 @@ describe('figures and times', () => {
     expect(timeText(ms)).toBe('2026-01-02 15:04:05')
     expect(timeText(String(ms))).toBe('2026-01-02 15:04:05')
     expect([timeText(null), timeText(undefined), timeText(0), timeText('')]).toEqual(['', '', '', ''])
+  })
+
+  it.each([
+    ['its start time', { startTime: new Date(2026, 0, 2, 8, 0, 0).getTime(), createTime: 1 }, '2026-01-02 08:00:00'],
+    ['its creation time when it opens at once', { startTime: 0, createTime: new Date(2026, 0, 1, 7, 0, 0).getTime() }, '2026-01-01 07:00:00'],
+    ['nothing without either', { startTime: 0 }, ''],
+  ])('a red packet shows %s', (_name, packet, text) => {
+    expect(packetStartText(packet as never)).toBe(text)
   })
 })
 

@@ -1,0 +1,244 @@
+// The workbench's own screens through the shell against the stand-in: the leads
+// with their paging and an edit that outlives a reload, the advert analysis, and
+// the red-packet list with its grab details and refresh hook.
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Frame, Page } from 'playwright-core'
+import { launchChromium } from './support/chromium.ts'
+import { instrumentFrames } from './support/instrument.ts'
+import { artifactsDir } from './support/paths.ts'
+import { call, control, signIn } from './support/standin.ts'
+
+const shellUrl = inject('shellUrl')
+const demoUser = inject('demoUser')
+const demoPassword = inject('demoPassword')
+const realPages = inject('realPages')
+
+let browser: Browser
+let page: Page
+let home: Frame
+
+const contentSurfaces = () => page.locator('.surface[data-route="pages/content/index"]')
+const shot = (name: string) => page.screenshot({ path: `${artifactsDir}/${name}.png` })
+
+/** The web view of the page on top with the given route (the last one), once it has mounted. */
+async function topFrame(route: string): Promise<Frame> {
+  const views = page.locator(`.surface[data-route="${route}"] iframe.webview`)
+  await views.first().waitFor({ state: 'attached', timeout: 15_000 })
+  const frame = await views.last().elementHandle().then((h) => h?.contentFrame())
+  if (!frame) throw new Error(`no web view on ${route}`)
+  await frame.waitForFunction(() => (window as unknown as { __e2e: { order: string[] } }).__e2e.order.includes('mounted'), undefined, {
+    timeout: 15_000,
+  })
+  return frame
+}
+
+/** Web views report each toast text to the shell window, so a toast outlives its page. */
+function recordToasts(): void {
+  const top = window.top as unknown as { __toasts?: string[] }
+  if (window === window.top) {
+    top.__toasts = []
+    return
+  }
+  let last = ''
+  new MutationObserver(() => {
+    const text = document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? ''
+    if (text && text !== last) top.__toasts?.push(text)
+    last = text
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
+}
+
+const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+
+/** Opens a tile of the frame and waits for the new content page on top. */
+async function openTile(frame: Frame, label: string, surfaces: number): Promise<Frame> {
+  await frame.getByText(label, { exact: true }).click()
+  await expect.poll(() => contentSurfaces().count(), { timeout: 15_000 }).toBe(surfaces)
+  // The content page makes its web view a moment after it is shown.
+  await expect.poll(() => contentSurfaces().locator('iframe.webview').count(), { timeout: 15_000 }).toBe(surfaces)
+  return topFrame('pages/content/index')
+}
+
+/** Closes every content page: the workbench grid of tab 0 is on top again. */
+async function backToHome(): Promise<void> {
+  while ((await contentSurfaces().count()) > 0) await back((await contentSurfaces().count()) - 1)
+}
+
+async function back(surfaces: number): Promise<void> {
+  await page.locator('#shell-back').click()
+  await expect.poll(() => contentSurfaces().count()).toBe(surfaces)
+}
+
+interface LeadRow {
+  id: number
+  name: string
+  mobile: string
+  level: number | null
+  remark: string
+}
+
+beforeAll(async () => {
+  mkdirSync(artifactsDir, { recursive: true })
+  if (!realPages) return
+  await control('POST', 'reset', {})
+  browser = await launchChromium()
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  page = await context.newPage()
+  await page.addInitScript(instrumentFrames)
+  await page.addInitScript(recordToasts)
+  await page.goto(shellUrl)
+  const login = await topFrame('pages/content/index')
+  await login.getByRole('button', { name: '已阅读并同意' }).click()
+  await login.locator('.consent-popup').waitFor({ state: 'hidden' })
+  await login.locator('input[name="userName"]').fill(demoUser)
+  await login.locator('input[name="password"]').fill(demoPassword)
+  await login.getByRole('button', { name: '登录' }).click()
+  await contentSurfaces().first().waitFor({ state: 'detached', timeout: 15_000 })
+  home = await topFrame('pages/index/index')
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe.skipIf(!realPages)('leads', () => {
+  let leads: Frame
+  const rows = () => leads.locator('[data-tab]:visible [data-clue-row]')
+  const footer = () => leads.locator('[data-tab]:visible .load-more')
+
+  it('"线索管理" opens the leads with the level bar from the dictionary', async () => {
+    leads = await openTile(home, '线索管理', 1)
+    expect(await leads.locator('.van-nav-bar__title').textContent()).toBe('线索管理')
+    await expect.poll(() => leads.locator('.clue-list__level').allTextContents()).toEqual(['全部', 'A级客户', 'B级客户', 'C级客户', '无效客户'])
+    await rows().first().waitFor()
+    expect((await leads.locator('.clue-table th').allTextContents()).map((t) => t.trim())).toEqual(['序号', '线索信息', '线索来源', '操作'])
+  })
+
+  it('the 11 leads of level C come as two pages through the footer', async () => {
+    await leads.getByRole('button', { name: 'C级客户' }).click()
+    await expect.poll(() => rows().count()).toBe(10)
+    expect(await footer().textContent()).toBe('点击加载更多')
+    await shot('workbench-leads')
+    await footer().click()
+    await expect.poll(() => rows().count()).toBe(11)
+    expect(await rows().nth(10).locator('td').first().textContent()).toBe('11')
+    expect(await footer().textContent()).toBe('没有更多')
+    expect(await footer().isDisabled()).toBe(true)
+  })
+
+  it('a new level and remark are saved and shown again after a reload', async () => {
+    const row = rows().first()
+    const mobile = (await row.locator('.clue-table__mobile').textContent())!.trim().replace('电话:', '')
+    await row.getByRole('button', { name: '修改' }).click()
+    const card = leads.locator('.clue-edit__card')
+    await card.waitFor()
+    expect(await card.locator('.clue-edit__level').textContent()).toBe('C级客户')
+    await card.locator('.clue-edit__level').click()
+    await leads.locator('.van-action-sheet__item', { hasText: 'A级客户' }).click()
+    await expect.poll(() => card.locator('.clue-edit__level').textContent()).toBe('A级客户')
+    await card.locator('textarea').fill('已电话回访 <b>周五</b>')
+    await leads.locator('.van-action-sheet').waitFor({ state: 'hidden' })
+    await shot('workbench-lead-edit')
+    await card.getByRole('button', { name: '保 存' }).click()
+    await expect.poll(toasts).toContain('操作成功')
+    await card.waitFor({ state: 'hidden' })
+
+    const { accessToken } = await signIn()
+    const stored = await call<{ list: LeadRow[] }>('GET', 'crm/clue/page?pageNo=1&pageSize=100&name=&mobile=&level=&source=&merchantId=', accessToken)
+    expect(stored.data.list.find((l) => l.mobile === mobile)).toMatchObject({ level: 1, remark: '已电话回访 <b>周五</b>' })
+
+    await leads.evaluate(() => window.location.reload())
+    leads = await topFrame('pages/content/index')
+    await leads.getByRole('button', { name: 'A级客户' }).click()
+    const moved = leads.locator('[data-tab]:visible [data-clue-row]', { hasText: mobile })
+    await moved.getByRole('button', { name: '修改' }).click()
+    await expect.poll(() => card.locator('.clue-edit__level').textContent()).toBe('A级客户')
+    expect(await card.locator('textarea').inputValue()).toBe('已电话回访 <b>周五</b>')
+    expect(await card.locator('b').count()).toBe(0)
+    await card.getByRole('button', { name: '取 消' }).click()
+    await back(0)
+  })
+})
+
+describe.skipIf(!realPages)('advert analysis and red packets', () => {
+  let menu: Frame
+
+  beforeAll(backToHome)
+
+  it('the analysis shows the merchant totals and the adverts with their figures', async () => {
+    menu = await openTile(home, '广告管理', 1)
+    const analysis = await openTile(menu, '广告分析', 2)
+    expect(await analysis.locator('.van-nav-bar__title').textContent()).toBe('广告分析')
+    const { accessToken, merchantId } = await signIn()
+    const stat = await call<Record<string, number | string>>('GET', `article/stat?merchantId=${merchantId}`, accessToken)
+    const shown = (value: number | string | undefined) => (value === undefined || value === null || value === 0 || value === '' ? '0' : String(value))
+    const fields = ['redPacketCount', 'redPacketAmount', 'articleCount', 'culeCount', 'followCount', 'viewCount', 'collectCount', 'likeCount', 'commentCount']
+    await expect.poll(() => analysis.locator('.ad-analysis__tile .ad-analysis__figure').allTextContents()).toEqual(fields.map((f) => shown(stat.data[f])))
+    expect(Number(stat.data.articleCount)).toBeGreaterThan(0)
+    await expect.poll(() => analysis.locator('[data-advert]').count()).toBe(10)
+    const first = await call<{ list: Record<string, number | string>[]; total: number }>(
+      'GET',
+      `article/page?pageSize=10&pageNo=1&userId=&merchantId=${merchantId}&communityId=`,
+      accessToken,
+    )
+    const card = analysis.locator('[data-advert]').first()
+    expect(await card.locator('.ad-analysis__title').textContent()).toBe(first.data.list[0]!.title)
+    expect(await card.locator('[data-figure="culeCount"] .ad-analysis__figure').textContent()).toBe(shown(first.data.list[0]!.culeCount))
+    expect(await analysis.locator('.load-more').textContent()).toBe(first.data.total > 10 ? '点击加载更多' : '没有更多')
+    await shot('workbench-analysis')
+    await back(1)
+  })
+
+  it('the red-packet list shows each packet with its grabbed count and the grab details', async () => {
+    const list = await openTile(menu, '红包管理', 2)
+    expect(await list.locator('.van-nav-bar__title').textContent()).toBe('红包管理')
+    expect(await list.getByText('新增红包').isVisible()).toBe(true)
+    const { accessToken } = await signIn()
+    type Packet = { articleTitle: string; totalAmount: string; totalCount: number; grabList: { grabStatus: boolean; nickName: string; grabAmount: number | null }[] }
+    const packets = await call<{ list: Packet[]; total: number }>('GET', 'merchant/red-packet/page?pageNo=1&pageSize=10&merchantId=&status=-1', accessToken)
+    await expect.poll(() => list.locator('[data-red-packet]').count()).toBe(packets.data.list.length)
+    const index = packets.data.list.findIndex((p) => p.grabList.some((g) => g.grabStatus))
+    const packet = packets.data.list[index]!
+    const grabbed = packet.grabList.filter((g) => g.grabStatus)
+    const card = list.locator('[data-red-packet]').nth(index)
+    expect(await card.locator('[data-field="amount"]').textContent()).toBe(`红包金额：${packet.totalAmount}`)
+    expect(await card.locator('[data-field="count"]').textContent()).toBe(`红包数量：${grabbed.length} / ${packet.totalCount}`)
+    expect(await list.locator('.load-more').textContent()).toBe(packets.data.total > 10 ? '点击加载更多' : '没有更多')
+    await shot('workbench-red-packets')
+
+    await card.getByText('查看领取详情').click()
+    const details = list.locator('.grab-details')
+    await details.locator('[data-grab-row]').first().waitFor()
+    expect((await details.locator('.grab-details__heading').textContent())?.trim()).toBe('红包领取详情')
+    const lines = await details.locator('[data-grab-row]').evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('span')].slice(0, 3).map((s) => s.textContent)))
+    expect(lines).toEqual(grabbed.map((g, i) => [String(i + 1), g.nickName, String(g.grabAmount)]))
+    await details.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+    await shot('workbench-grab-details')
+    await details.locator('.van-popup__close-icon').click()
+    await details.waitFor({ state: 'hidden' })
+
+    const ungrabbed = packets.data.list.findIndex((p) => p.grabList.length > 0 && !p.grabList.some((g) => g.grabStatus))
+    if (ungrabbed >= 0) {
+      await list.locator('[data-red-packet]').nth(ungrabbed).getByText('查看领取详情').click()
+      await expect.poll(toasts).toContain('红包尚未被领取')
+    }
+  })
+
+  it('HostTryLoadData reloads page 1 once when the reload flag is set', async () => {
+    const list = await topFrame('pages/content/index')
+    await control('DELETE', 'requests')
+    const pagesAsked = async () =>
+      (await control<{ data: { path: string; query: Record<string, string> }[] }>('GET', 'requests')).data
+        .filter((r) => r.path.endsWith('merchant/red-packet/page'))
+        .map((r) => r.query.pageNo)
+    await list.evaluate(() => (window as unknown as { HostTryLoadData: () => void }).HostTryLoadData())
+    expect(await pagesAsked()).toEqual([])
+    await list.evaluate(() => {
+      localStorage.setItem('qelvo.merListReload', 'yes')
+      ;(window as unknown as { HostTryLoadData: () => void }).HostTryLoadData()
+      ;(window as unknown as { HostTryLoadData: () => void }).HostTryLoadData()
+    })
+    await expect.poll(pagesAsked).toEqual(['1'])
+    expect(await list.evaluate(() => localStorage.getItem('qelvo.merListReload'))).toBeNull()
+  })
+})
