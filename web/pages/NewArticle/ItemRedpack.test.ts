@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { reactive } from 'vue'
+import { BridgeAction } from '@protocol/bridge'
+import { loginInfoKey } from '@framework/constants'
+import { goBack, postToContainer } from '@framework/pageBridge'
+import { createRedPacketBatch, getArticlePage } from '@framework/services'
+import { getMerchantInfo } from '@framework/chunks/merchant'
+import { toastClose, toastLoading, toastText } from '@framework/toast'
+import type { Community } from '@framework/types'
+import ItemRedpack from './ItemRedpack.vue'
+import type { BatchTotals, BatchTotalsUpdate } from './pageKeys'
+import { getEnabledPayChannelCodes, submitPayOrder } from './payService'
+
+vi.mock('@framework/pageBridge', () => ({ postToContainer: vi.fn(), goBack: vi.fn(), insideContainer: vi.fn(() => false) }))
+vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
+vi.mock('@framework/services', () => ({ createRedPacketBatch: vi.fn(), getArticlePage: vi.fn() }))
+vi.mock('@framework/chunks/merchant', () => ({ getMerchantInfo: vi.fn() }))
+vi.mock('./payService', async (original) => ({
+  ...(await original<typeof import('./payService')>()),
+  getEnabledPayChannelCodes: vi.fn(),
+  submitPayOrder: vi.fn(),
+}))
+
+const communities: Community[] = [
+  { id: 11, name: '阳光花园' },
+  { id: 12, name: '翠湖小区' },
+]
+let view: VueWrapper | undefined
+let totals: BatchTotals
+const getCommunityList = vi.fn(() => Promise.resolve())
+
+const settle = async () => {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
+async function mountForm() {
+  totals = { payAmount: 0, totalAmount: 0, commissionAmount: 0, commissionRate: 0 }
+  view = mount(ItemRedpack, {
+    props: { 'onArticle:change': (update: BatchTotalsUpdate) => update(totals) },
+    global: { plugins: [createPinia()], provide: { communityList: reactive([...communities]), getCommunityList } },
+    attachTo: document.body,
+  })
+  await settle()
+  return view
+}
+
+const api = () => view!.vm as unknown as { doRedpacketCreate: () => Promise<void>; setDefaultArticle: (id: unknown) => void }
+
+/** Moves the frozen clock on a little, so the next event is stamped after every listener. */
+const later = () => vi.setSystemTime(Date.now() + 10)
+
+async function click(selector: string, index = 0) {
+  later()
+  const el = document.body.querySelectorAll<HTMLElement>(selector)[index]
+  if (!el) throw new Error(`nothing at ${selector}`)
+  el.click()
+  await settle()
+}
+
+/** Ticks the given communities in the sheet and confirms. */
+async function chooseCommunities(...indexes: number[]) {
+  await click('[name="communities"]')
+  for (const index of indexes) await click('.community-sheet .van-checkbox', index)
+  await click('[data-action="confirm-communities"]')
+}
+
+async function fillRow(index: number, amount: string, count: string) {
+  await click('[data-action="pick-date"]', index)
+  await click('.date-popup .van-picker__confirm')
+  await click('[data-action="pick-time"]', index)
+  await click('.time-popup .van-picker__confirm')
+  const row = view!.findAll('.item-redpack__row')[index]!
+  later()
+  await row.get('[name="totalAmount"]').setValue(amount)
+  later()
+  await row.get('[name="totalCount"]').setValue(count)
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  // Today 14:20, so the pickers start on today and 15:00:00. The clock moves on
+  // before every event (see later), since Vue drops events stamped no later than their listener.
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2031, 2, 8, 14, 20, 0))
+  localStorage.clear()
+  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', refreshToken: 'r', userId: 7, merchantId: 3 }))
+  vi.mocked(getMerchantInfo).mockResolvedValue({ commissionRate: 5 })
+  vi.mocked(createRedPacketBatch).mockResolvedValue({ payOrderId: 901, id: 55 })
+  vi.mocked(getEnabledPayChannelCodes).mockResolvedValue(['wallet', 'mock', 'alipay_app', 'other'])
+  vi.mocked(submitPayOrder).mockResolvedValue({ displayContent: '' })
+})
+
+afterEach(() => {
+  view?.unmount()
+  view = undefined
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('totals and rows', () => {
+  it('reports "0" totals before any row, then the merchant rate; no rows shows the empty state', async () => {
+    await mountForm()
+    expect(getMerchantInfo).toHaveBeenCalledExactlyOnceWith(3)
+    expect(totals).toEqual({ payAmount: '0', totalAmount: '0', commissionAmount: '0', commissionRate: 5 })
+    expect(view!.text()).toContain('尚未选择小区')
+  })
+
+  it('without a merchant id no rate is asked and the commission stays 0', async () => {
+    localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', merchantId: '' }))
+    await mountForm()
+    await chooseCommunities(0)
+    later()
+    await view!.get('[name="totalAmount"]').setValue('100')
+    expect(getMerchantInfo).not.toHaveBeenCalled()
+    expect(totals).toMatchObject({ payAmount: '100.00', totalAmount: '100.00', commissionAmount: '0.00', commissionRate: 0 })
+  })
+
+  it('a row per chosen community; amounts typed update the totals with the commission on top', async () => {
+    await mountForm()
+    await chooseCommunities(0, 1)
+    expect(getCommunityList).toHaveBeenCalled()
+    expect(toastLoading).toHaveBeenCalledWith('数据加载中...')
+    expect(toastText).toHaveBeenLastCalledWith('小区选择成功')
+    expect(view!.get<HTMLInputElement>('[name="communities"]').element.value).toBe('阳光花园,翠湖小区')
+    expect(view!.findAll('.item-redpack__community').map((c) => c.text())).toEqual(['阳光花园', '翠湖小区'])
+    expect(totals).toMatchObject({ payAmount: '0.00', totalAmount: '0.00', commissionAmount: '0.00' })
+    const amounts = view!.findAll('[name="totalAmount"]')
+    later()
+    await amounts[0]!.setValue('100')
+    later()
+    await amounts[1]!.setValue('20')
+    expect(totals).toMatchObject({ payAmount: '126.00', totalAmount: '120.00', commissionAmount: '6.00' })
+  })
+
+  it('confirming again starts the rows afresh', async () => {
+    await mountForm()
+    await chooseCommunities(0)
+    await fillRow(0, '10', '2')
+    await click('[name="communities"]')
+    await click('[data-action="confirm-communities"]')
+    const cells = view!.findAll('.item-redpack__row .van-cell__value').map((c) => c.text())
+    expect(cells).toContain('选择日期')
+    expect(cells).toContain('选择时间')
+    expect(view!.get<HTMLInputElement>('[name="totalAmount"]').element.value).toBe('')
+  })
+
+  it('the pickers start on today and the next whole hour, and write the row', async () => {
+    await mountForm()
+    await chooseCommunities(0)
+    await fillRow(0, '10', '2')
+    const values = view!.findAll('.item-redpack__row .van-cell__value').map((c) => c.text())
+    expect(values).toContain('2031-03-08')
+    expect(values).toContain('15:00:00')
+  })
+})
+
+describe('creating the batch and paying', () => {
+  async function readyBatch() {
+    await mountForm()
+    vi.mocked(getArticlePage).mockResolvedValue({ list: [{ id: 41, title: '新店开业' }], total: 1 } as never)
+    api().setDefaultArticle('41')
+    await settle()
+    await chooseCommunities(0)
+    await fillRow(0, '20.5', '3')
+  }
+
+  it('sends the batch with the rows as typed and local start times, then opens the channel choice', async () => {
+    await readyBatch()
+    await api().doRedpacketCreate()
+    await settle()
+    expect(toastLoading).toHaveBeenLastCalledWith('数据请求中...')
+    expect(createRedPacketBatch).toHaveBeenCalledExactlyOnceWith({
+      articleId: 41,
+      merchantId: 3,
+      payAmount: '21.53',
+      totalAmount: '20.50',
+      commissionAmount: '1.03',
+      payStatus: 0,
+      redPacketSaveReqVOList: [
+        { merchantId: 3, articleId: 41, totalAmount: '20.5', totalCount: '3', packetType: 0, communityId: 11, startTime: new Date(2031, 2, 8, 15).getTime() },
+      ],
+    })
+    expect(getEnabledPayChannelCodes).toHaveBeenCalledOnce()
+    expect(toastClose).toHaveBeenCalled()
+    expect([...document.body.querySelectorAll('.pay-sheet .van-cell__title')].map((c) => c.textContent)).toEqual([
+      '钱包',
+      '模拟支付',
+      '支付宝',
+      'other',
+    ])
+  })
+
+  it.each(['wallet', 'mock', 'other'])('"%s" submits the order, says "红包发放成功" and goes back two pages', async (code) => {
+    await readyBatch()
+    await api().doRedpacketCreate()
+    await settle()
+    await click(`.pay-sheet [data-channel="${code}"]`)
+    expect(submitPayOrder).toHaveBeenCalledExactlyOnceWith({ channelCode: code, channelExtras: {}, id: 901 })
+    expect(toastText).toHaveBeenLastCalledWith('红包发放成功')
+    expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
+    expect(postToContainer).not.toHaveBeenCalled()
+  })
+
+  it('"alipay_app" hands the order text to the container and stays', async () => {
+    vi.mocked(submitPayOrder).mockResolvedValue({ displayContent: 'out_trade_no=9&total=21.53' })
+    await readyBatch()
+    await api().doRedpacketCreate()
+    await settle()
+    await click('.pay-sheet [data-channel="alipay_app"]')
+    expect(postToContainer).toHaveBeenCalledExactlyOnceWith({
+      action: BridgeAction.Host_Request_Payment,
+      cbfun: 'onHostRequestPayment',
+      data: { provider: 'alipay', displayContent: 'out_trade_no=9&total=21.53' },
+    })
+    expect(goBack).not.toHaveBeenCalled()
+    expect(toastText).not.toHaveBeenCalledWith('红包发放成功')
+  })
+
+  it('"取消支付" closes the sheet; a new press creates a new batch', async () => {
+    await readyBatch()
+    await api().doRedpacketCreate()
+    await settle()
+    await click('[data-action="cancel-pay"]')
+    expect(submitPayOrder).not.toHaveBeenCalled()
+    await api().doRedpacketCreate()
+    await settle()
+    expect(createRedPacketBatch).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['no date', async () => {}, '请选择红包开始日期'],
+    ['a count of 0', () => fillRow(0, '5', '0'), '阳光花园 红包数量必须为正整数'],
+    ['0.5 yuan', () => fillRow(0, '0.5', '2'), '阳光花园 红包总额不能小于1元'],
+  ])('%s: its toast and nothing is sent', async (_name, fill, message) => {
+    await mountForm()
+    await chooseCommunities(0)
+    await fill()
+    await api().doRedpacketCreate()
+    expect(toastText).toHaveBeenLastCalledWith(message)
+    expect(createRedPacketBatch).not.toHaveBeenCalled()
+  })
+
+  it('with no rows and no advert the batch goes with "" and "0" totals', async () => {
+    await mountForm()
+    await api().doRedpacketCreate()
+    expect(createRedPacketBatch).toHaveBeenCalledWith(
+      expect.objectContaining({ articleId: '', payAmount: '0', totalAmount: '0', commissionAmount: '0', redPacketSaveReqVOList: [] }),
+    )
+  })
+})
+
+describe('advert picker', () => {
+  const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `广告${from + i}` }))
+
+  it('preselects by id without opening; an id not on page 1 chooses nothing', async () => {
+    await mountForm()
+    vi.mocked(getArticlePage).mockResolvedValue({ list: page(1, 10), total: 25 } as never)
+    api().setDefaultArticle('4')
+    await settle()
+    expect(getArticlePage).toHaveBeenCalledExactlyOnceWith({ pageNo: 1, pageSize: 10, userId: '', merchantId: 3, title: '', communityId: '' })
+    expect(view!.get<HTMLInputElement>('[name="advert"]').element.value).toBe('广告4')
+    expect(document.body.querySelector('.advert-sheet')).toBeNull()
+    api().setDefaultArticle(99)
+    await settle()
+    expect(view!.get<HTMLInputElement>('[name="advert"]').element.value).toBe('广告4')
+  })
+
+  it('pages through 25 adverts, then the button reads "暂无更多数据" and is disabled; a tap chooses and closes', async () => {
+    await mountForm()
+    vi.mocked(getArticlePage)
+      .mockResolvedValueOnce({ list: page(1, 10), total: 25 } as never)
+      .mockResolvedValueOnce({ list: page(11, 10), total: 25 } as never)
+      .mockResolvedValueOnce({ list: page(21, 5), total: 25 } as never)
+    await click('[name="advert"]')
+    const more = () => document.body.querySelector<HTMLButtonElement>('[data-action="advert-more"]')!
+    expect(more().textContent?.trim()).toBe('加载更多')
+    await click('[data-action="advert-more"]')
+    await click('[data-action="advert-more"]')
+    expect(document.body.querySelectorAll('.advert-sheet__advert')).toHaveLength(25)
+    expect(more().textContent?.trim()).toBe('暂无更多数据')
+    expect(more().disabled).toBe(true)
+    expect(vi.mocked(getArticlePage).mock.calls.map(([q]) => q.pageNo)).toEqual([1, 2, 3])
+    await click('.advert-sheet__advert', 24)
+    expect(view!.get<HTMLInputElement>('[name="advert"]').element.value).toBe('广告25')
+    // Reopening shows the same rows without a new load.
+    await click('[name="advert"]')
+    expect(getArticlePage).toHaveBeenCalledTimes(3)
+  })
+})
