@@ -18,12 +18,17 @@ let login: Awaited<ReturnType<typeof signIn>>
 type Answers = { __answers: Record<string, unknown[]> }
 type Watch = { order: string[]; safeArea?: { wininfo: { safeArea: { top: number; bottom: number } }; token: string; user: unknown } }
 
+/** The web view's frame once it shows its page (an iframe starts on about:blank, and its frame may be swapped). */
 async function frameOf(route: string, nth = 0): Promise<Frame> {
   const view = page.locator(`.surface[data-route="${route}"] iframe.webview`).nth(nth)
-  await view.waitFor({ state: 'attached' })
-  const frame = await view.elementHandle().then((h) => h?.contentFrame())
-  if (!frame) throw new Error(`no web view on ${route}`)
-  return frame
+  const deadline = Date.now() + 15_000
+  while (Date.now() < deadline) {
+    const handle = await view.elementHandle({ timeout: 15_000 }).catch(() => null)
+    const frame = await handle?.contentFrame()
+    if (frame && !frame.isDetached() && frame.url().startsWith('http')) return frame
+    await page.waitForTimeout(50)
+  }
+  throw new Error(`no web view on ${route}`)
 }
 
 const watchOf = (frame: Frame) => frame.evaluate(() => (window as unknown as { __e2e: Watch }).__e2e)
@@ -80,11 +85,15 @@ async function openContent(from: Frame, query: string): Promise<Frame> {
 beforeAll(async () => {
   mkdirSync(artifactsDir, { recursive: true })
   browser = await launchChromium()
+  // The stand-in is shared by the test files: start from its seed, whatever ran before.
+  await control('POST', 'reset', {})
   login = await signIn()
 })
 
 afterAll(async () => {
   await browser?.close()
+  // Leave the seed as it was for the files after this one (this file pays an order, uploads files).
+  await control('POST', 'reset', {})
 })
 
 describe('start and navigation', () => {
