@@ -1,0 +1,172 @@
+// The article editor through the shell against the stand-in: write an article with a
+// picture chosen through the shell's chooser, publish it, buy one community's red
+// packets and pay with the wallet; then buy again from the batch form alone and pay
+// through the simulated Alipay sheet.
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Frame, Page } from 'playwright-core'
+import { loginInfoKey, merListReloadKey } from '@framework/constants.ts'
+import { launchChromium } from './support/chromium.ts'
+import { instrumentFrames } from './support/instrument.ts'
+import { jpegFile } from './support/media.ts'
+import { artifactsDir } from './support/paths.ts'
+import { call, signIn } from './support/standin.ts'
+
+const shellUrl = inject('shellUrl')
+const realPages = inject('realPages')
+
+let browser: Browser
+let page: Page
+let login: Awaited<ReturnType<typeof signIn>>
+
+const shot = (name: string) => page.screenshot({ path: `${artifactsDir}/${name}.png` })
+const contentViews = () => page.locator('.surface[data-route="pages/content/index"]')
+
+/** Runs in every frame: web views hand each toast text to the shell window, so it outlives its page. */
+function recordToasts(): void {
+  const top = window.top as unknown as { __toasts?: string[] }
+  if (window === window.top) {
+    top.__toasts = []
+    return
+  }
+  let last = ''
+  new MutationObserver(() => {
+    const text = document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? ''
+    if (text && text !== last) top.__toasts?.push(text)
+    last = text
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
+}
+const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+
+async function frameOf(route: string, nth: number): Promise<Frame> {
+  const view = page.locator(`.surface[data-route="${route}"] iframe.webview`).nth(nth)
+  await view.waitFor({ state: 'attached', timeout: 15_000 })
+  const frame = await view.elementHandle().then((h) => h?.contentFrame())
+  if (!frame) throw new Error(`no web view on ${route}`)
+  await frame.waitForFunction(() => (window as unknown as { __e2e: { order: string[] } }).__e2e.order.includes('mounted'), undefined, {
+    timeout: 15_000,
+  })
+  return frame
+}
+
+async function openEditor(query: string): Promise<Frame> {
+  const home = await frameOf('pages/index/index', 0)
+  const before = await contentViews().count()
+  await home.evaluate((url) => window.qelvoBridge!.navigateTo(url), `/pages/content/index?html=NewArticle${query}`)
+  return frameOf('pages/content/index', before)
+}
+
+/** One row for the first community, starting at the pickers' defaults (today, the next whole hour). */
+async function fillOneRow(editor: Frame, amount: string, count: string): Promise<void> {
+  await editor.locator('input[name="communities"]').click()
+  await editor.locator('.community-sheet .van-checkbox').first().click()
+  await editor.getByRole('button', { name: '确定' }).click()
+  await editor.locator('.item-redpack__row').waitFor()
+  await editor.locator('.community-popup').waitFor({ state: 'hidden' })
+  await editor.locator('[data-action="pick-date"]').click()
+  await editor.locator('.date-popup .van-picker__confirm').click()
+  await editor.locator('.date-popup').waitFor({ state: 'hidden' })
+  await editor.locator('[data-action="pick-time"]').click()
+  await editor.locator('.time-popup .van-picker__confirm').click()
+  await editor.locator('.time-popup').waitFor({ state: 'hidden' })
+  await editor.locator('input[name="totalAmount"]').fill(amount)
+  await editor.locator('input[name="totalCount"]').fill(count)
+}
+
+beforeAll(async () => {
+  mkdirSync(artifactsDir, { recursive: true })
+  browser = await launchChromium()
+  login = await signIn()
+  page = await browser.newPage({ viewport: { width: 420, height: 900 } })
+  await page.addInitScript({ content: instrumentFrames })
+  await page.addInitScript(recordToasts)
+  await page.addInitScript(
+    ([key, record]) => {
+      if (window === window.top) localStorage.setItem(key, record)
+    },
+    [loginInfoKey, JSON.stringify(login)] as const,
+  )
+  await page.goto(shellUrl)
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe.skipIf(!realPages)('article editor', () => {
+  let editor: Frame
+  let articleId: number
+
+  it('writes an article with a picture chosen and uploaded through the container, and publishes it', async () => {
+    editor = await openEditor('')
+    await editor.locator('input[name="title"]').fill('e2e 新店开业')
+    await editor.locator('textarea[name="content"]').fill('全场八折，欢迎光临')
+    // Inside the container the page keeps no file input of its own.
+    expect(await editor.locator('.van-uploader input[type="file"]').count()).toBe(0)
+    const picture = await jpegFile(page, 'small-640x480.jpg', 640, 480, 0.7)
+    await editor.locator('[data-action="choose-media"]').click()
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('从相册选择').click()])
+    await chooser.setFiles([picture])
+    await editor.locator('.van-uploader__preview-image img').waitFor({ timeout: 20_000 })
+    await expect.poll(() => page.getByTestId('loading').count(), { timeout: 20_000 }).toBe(0)
+    await shot('editor-article-form')
+
+    await editor.locator('[data-action="publish"]').click()
+    await editor.locator('.item-redpack').waitFor()
+    expect(await editor.locator('.van-nav-bar__title').textContent()).toBe('发红包')
+    expect(await page.evaluate((key) => localStorage.getItem(key), merListReloadKey)).toBe('yes')
+    // 300 ms later the new advert is preselected (it is the newest, so on page 1).
+    await expect.poll(() => editor.locator('input[name="advert"]').inputValue()).toBe('e2e 新店开业')
+    const newest = await call<{ list: { id: number; title: string; status: number }[] }>(
+      'GET',
+      `article/page?pageNo=1&pageSize=10&merchantId=${login.merchantId}&userId=&title=&communityId=`,
+      login.accessToken,
+    )
+    expect(newest.data.list[0]).toMatchObject({ title: 'e2e 新店开业', status: 0 })
+    articleId = newest.data.list[0]!.id
+    const stored = await call<{ imagesUrl: string[]; videoUrl: string[] }>('GET', `article/get?id=${articleId}`, login.accessToken)
+    expect(stored.data.imagesUrl).toHaveLength(1)
+    expect(stored.data.videoUrl).toEqual([])
+  })
+
+  it('fills one row, submits the order and pays with the wallet, which the service deducts', async () => {
+    const rate = (await call<{ commissionRate: number; walletBalance: string }>('GET', `merchant/info/get?id=${login.merchantId}`, login.accessToken)).data
+    await fillOneRow(editor, '10.5', '3')
+    const commission = Math.floor((2 * 1050 * rate.commissionRate + 100) / 200)
+    const pay = ((1050 + commission) / 100).toFixed(2)
+    await expect.poll(() => editor.locator('.submit-bar-content__sum').textContent()).toContain(`合计：${pay}元`)
+    await shot('editor-batch-form')
+    await editor.getByRole('button', { name: '提交订单' }).click()
+    const sheet = editor.locator('.pay-sheet')
+    await sheet.waitFor()
+    expect(await sheet.locator('.van-cell__title').allTextContents()).toEqual(['钱包', '模拟支付', '支付宝'])
+    // Let the closed loading toast fade and the sheet finish sliding in before the picture.
+    await editor.locator('.van-toast').waitFor({ state: 'hidden' })
+    await page.waitForTimeout(400)
+    await shot('editor-channel-choice')
+    await sheet.getByText('钱包').click()
+    await expect.poll(() => contentViews().count(), { timeout: 15_000 }).toBe(0)
+    expect(await toasts()).toContain('红包发放成功')
+    const after = (await call<{ walletBalance: string }>('GET', `merchant/info/get?id=${login.merchantId}`, login.accessToken)).data
+    expect(Math.round(Number(rate.walletBalance) * 100) - Math.round(Number(after.walletBalance) * 100)).toBe(1050 + commission)
+    const article = await call<{ status: number }>('GET', `article/get?id=${articleId}`, login.accessToken)
+    expect(article.data.status).toBe(1)
+  })
+
+  it('from the batch form alone: choose the advert, pay through the Alipay sheet, one page back', async () => {
+    editor = await openEditor('&componentId=ItemRedpack')
+    await editor.locator('input[name="advert"]').click()
+    await editor.locator('.advert-sheet__advert').first().waitFor()
+    await editor.locator('.advert-sheet__advert').first().click()
+    await expect.poll(() => editor.locator('input[name="advert"]').inputValue()).toBe('e2e 新店开业')
+    await fillOneRow(editor, '5', '2')
+    await editor.getByRole('button', { name: '提交订单' }).click()
+    await editor.locator('.pay-sheet').getByText('支付宝').click()
+    const sheet = page.getByTestId('payment-sheet')
+    await sheet.waitFor()
+    expect(await sheet.locator('.payment-order').textContent()).toBeTruthy()
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => contentViews().count(), { timeout: 15_000 }).toBe(0)
+    expect(await page.locator('.surface[data-route="pages/index/index"]').isVisible()).toBe(true)
+  })
+})
