@@ -186,6 +186,17 @@ describe('content page', () => {
     expect(host.webViewsOpened).toHaveLength(1)
   })
 
+  it.each([
+    ['before its address is set', 100],
+    ['before its page answers the handshake', 300],
+  ])('closed %s, it takes its masked indicator away', (_when, after) => {
+    const { host, container } = openContent('/pages/content/index?html=ArticleList')
+    host.clock.advance(after)
+    container.pressBack()
+    expect(host.loading).toBeNull()
+    expect(top(host).route).toBe('pages/index/index')
+  })
+
   it('a load error writes one debug line and nothing else', () => {
     const { host, page } = openContent('/pages/content/index?html=ArticleList')
     host.clock.advance(200)

@@ -37,6 +37,10 @@ export const contentPage: PageFactory = (ctx) => {
     },
     onUnload() {
       if (addressTimer !== null) ctx.host.clock.clearTimeout(addressTimer)
+      // Left before its page had the handshake, the page never posts Host_Hide_Loading:
+      // the mask would stay over the page below for good. Anything else showing the
+      // indicator belongs to this page too, and its answers would go nowhere.
+      ctx.host.hideLoading()
     },
   }
 }
