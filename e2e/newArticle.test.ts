@@ -56,6 +56,16 @@ async function openEditor(query: string): Promise<Frame> {
   return frameOf('pages/content/index', before)
 }
 
+async function pickDate(editor: Frame, day: Date): Promise<void> {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const columns = editor.locator('.date-popup .van-picker-column')
+  const values = [String(day.getFullYear()), pad(day.getMonth() + 1), pad(day.getDate())]
+  for (const [index, value] of values.entries()) {
+    await columns.nth(index).locator('.van-picker-column__item').getByText(value, { exact: true }).click()
+  }
+  await editor.waitForTimeout(400)
+}
+
 /** One row for the first community, starting at the pickers' defaults (today, the next whole hour). */
 async function fillOneRow(editor: Frame, amount: string, count: string): Promise<void> {
   await editor.locator('input[name="communities"]').click()
@@ -64,6 +74,8 @@ async function fillOneRow(editor: Frame, amount: string, count: string): Promise
   await editor.locator('.item-redpack__row').waitFor()
   await editor.locator('.community-popup').waitFor({ state: 'hidden' })
   await editor.locator('[data-action="pick-date"]').click()
+  // From 23:00 the time picker starts at midnight, which is already past today.
+  if (new Date().getHours() === 23) await pickDate(editor, new Date(Date.now() + 24 * 3600 * 1000))
   await editor.locator('.date-popup .van-picker__confirm').click()
   await editor.locator('.date-popup').waitFor({ state: 'hidden' })
   await editor.locator('[data-action="pick-time"]').click()
