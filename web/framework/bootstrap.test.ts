@@ -1,4 +1,4 @@
-/* eslint-disable vue/one-component-per-file -- two tiny page roots for the start-up cases */
+ 
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, resolveComponent } from 'vue'
