@@ -22,6 +22,11 @@ export function readPage<T>(answer: PagedList<T> | null | undefined): { list: T[
   return { list, total: Number.isFinite(total) ? total : 0 }
 }
 
+/** A list row's key: appended pages may bring a row twice, so its place is part of the key. */
+export function rowKey(row: { id?: Id | null }, index: number): string {
+  return `${row.id}-${index}`
+}
+
 /** The record's merchant id for a query; the empty text when it has none. */
 export function merchantIdOrEmpty(info: LoginInfo | undefined): Id | '' {
   const id = info?.merchantId

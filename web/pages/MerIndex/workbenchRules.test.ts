@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LoadStatus } from '@framework/constants'
 import type { DictDataEntry, LoginInfo, RedPacketGrab } from '@framework/types'
-import { knownMerchantId, merchantIdOrEmpty, mergePage, readPage, statusAfter } from './pagedList'
+import { knownMerchantId, merchantIdOrEmpty, mergePage, readPage, rowKey, statusAfter } from './pagedList'
 import { levelChoices, levelLabel, levelList, sameLevel, tabValues } from './clueLevels'
 import { figureText, grabDetails, grabbedEntries, packetStartText, timeText } from './figures'
 
@@ -45,6 +45,12 @@ describe('paging', () => {
   ])('merchant id of %j: query %j, known %j', (info, query, known) => {
     expect(merchantIdOrEmpty(info)).toBe(query)
     expect(knownMerchantId(info)).toBe(known)
+  })
+
+  it('keys stay unique when an appended page brings a row again', () => {
+    const rows = mergePage([{ id: 7 }, { id: 8 }], [{ id: 8 }, { id: 9 }], 2)
+    const keys = rows.map(rowKey)
+    expect(new Set(keys).size).toBe(rows.length)
   })
 })
 
