@@ -3,11 +3,10 @@
 import { mkdirSync, statSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { loginInfoKey } from '@framework/constants.ts'
 import { launchChromium } from './support/chromium.ts'
-import { instrumentFrames } from './support/instrument.ts'
 import { jpegFile, mp4File } from './support/media.ts'
 import { artifactsDir } from './support/paths.ts'
+import { openShellPage } from './support/shell.ts'
 import { alipayOrder, call, control, signIn, uploadUrl } from './support/standin.ts'
 
 const shellUrl = inject('shellUrl')
@@ -38,15 +37,7 @@ const shot = (name: string) => page.screenshot({ path: `${artifactsDir}/${name}.
 /** Opens the shell as a merchant who signed in earlier: the pages find the login record they keep. */
 async function openShell(): Promise<void> {
   await page?.close()
-  page = await browser.newPage({ viewport: { width: 420, height: 900 } })
-  await page.addInitScript({ content: instrumentFrames })
-  await page.addInitScript(
-    ([key, record]) => {
-      if (window === window.top) localStorage.setItem(key, record)
-    },
-    [loginInfoKey, JSON.stringify(login)] as const,
-  )
-  await page.goto(shellUrl)
+  page = await openShellPage(browser, shellUrl, { login })
   await mounted(await frameOf('pages/index/index'))
 }
 

@@ -6,13 +6,11 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium.ts'
-import { instrumentFrames } from './support/instrument.ts'
 import { artifactsDir } from './support/paths.ts'
+import { contentRoute, homeRoute, openShellPage, signInThroughPage, webViewFrame } from './support/shell.ts'
 import { call, control, signIn } from './support/standin.ts'
 
 const shellUrl = inject('shellUrl')
-const demoUser = inject('demoUser')
-const demoPassword = inject('demoPassword')
 const realPages = inject('realPages')
 
 let browser: Browser
@@ -34,16 +32,7 @@ const requests = async () => (await control<{ data: LoggedRequest[] }>('GET', 'r
 const asked = async (path: string) => (await requests()).filter((r) => r.path.endsWith(path))
 
 /** The web view of the content page on top, once it has mounted. */
-async function topFrame(): Promise<Frame> {
-  const views = page.locator('.surface[data-route="pages/content/index"] iframe.webview')
-  await views.first().waitFor({ state: 'attached', timeout: 15_000 })
-  const frame = await views.last().elementHandle().then((h) => h?.contentFrame())
-  if (!frame) throw new Error('no web view on the content page')
-  await frame.waitForFunction(() => (window as unknown as { __e2e: { order: string[] } }).__e2e.order.includes('mounted'), undefined, {
-    timeout: 15_000,
-  })
-  return frame
-}
+const topFrame = () => webViewFrame(page, contentRoute)
 
 /** Waits for the given number of content pages, the last one with its web view. */
 async function contentPages(count: number): Promise<void> {
@@ -61,20 +50,9 @@ beforeAll(async () => {
   if (!realPages) return
   await control('POST', 'reset', {})
   browser = await launchChromium()
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-  page = await context.newPage()
-  await page.addInitScript(instrumentFrames)
-  await page.goto(shellUrl)
-  const login = await topFrame()
-  await login.getByRole('button', { name: '已阅读并同意' }).click()
-  await login.locator('.consent-popup').waitFor({ state: 'hidden' })
-  await login.locator('input[name="userName"]').fill(demoUser)
-  await login.locator('input[name="password"]').fill(demoPassword)
-  await login.getByRole('button', { name: '登录' }).click()
-  await contentSurfaces().first().waitFor({ state: 'detached', timeout: 15_000 })
-  const views = page.locator('.surface[data-route="pages/index/index"] iframe.webview')
-  await views.first().waitFor({ state: 'attached', timeout: 15_000 })
-  home = (await views.last().elementHandle().then((h) => h!.contentFrame()))!
+  page = await openShellPage(browser, shellUrl, { viewport: { width: 390, height: 844 } })
+  await signInThroughPage(page, await topFrame())
+  home = await webViewFrame(page, homeRoute)
   await home.getByText('广告管理').waitFor()
 })
 

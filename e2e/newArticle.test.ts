@@ -5,11 +5,11 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { loginInfoKey, merListReloadKey } from '@framework/constants.ts'
+import { merListReloadKey } from '@framework/constants.ts'
 import { launchChromium } from './support/chromium.ts'
-import { instrumentFrames } from './support/instrument.ts'
 import { jpegFile } from './support/media.ts'
 import { artifactsDir } from './support/paths.ts'
+import { openShellPage, toastsOf, webViewFrame } from './support/shell.ts'
 import { call, signIn } from './support/standin.ts'
 
 const shellUrl = inject('shellUrl')
@@ -22,32 +22,8 @@ let login: Awaited<ReturnType<typeof signIn>>
 const shot = (name: string) => page.screenshot({ path: `${artifactsDir}/${name}.png` })
 const contentViews = () => page.locator('.surface[data-route="pages/content/index"]')
 
-/** Runs in every frame: web views hand each toast text to the shell window, so it outlives its page. */
-function recordToasts(): void {
-  const top = window.top as unknown as { __toasts?: string[] }
-  if (window === window.top) {
-    top.__toasts = []
-    return
-  }
-  let last = ''
-  new MutationObserver(() => {
-    const text = document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? ''
-    if (text && text !== last) top.__toasts?.push(text)
-    last = text
-  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
-}
-const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
-
-async function frameOf(route: string, nth: number): Promise<Frame> {
-  const view = page.locator(`.surface[data-route="${route}"] iframe.webview`).nth(nth)
-  await view.waitFor({ state: 'attached', timeout: 15_000 })
-  const frame = await view.elementHandle().then((h) => h?.contentFrame())
-  if (!frame) throw new Error(`no web view on ${route}`)
-  await frame.waitForFunction(() => (window as unknown as { __e2e: { order: string[] } }).__e2e.order.includes('mounted'), undefined, {
-    timeout: 15_000,
-  })
-  return frame
-}
+const toasts = () => toastsOf(page)
+const frameOf = (route: string, nth: number) => webViewFrame(page, route, nth)
 
 async function openEditor(query: string): Promise<Frame> {
   const home = await frameOf('pages/index/index', 0)
@@ -89,16 +65,7 @@ beforeAll(async () => {
   mkdirSync(artifactsDir, { recursive: true })
   browser = await launchChromium()
   login = await signIn()
-  page = await browser.newPage({ viewport: { width: 420, height: 900 } })
-  await page.addInitScript({ content: instrumentFrames })
-  await page.addInitScript(recordToasts)
-  await page.addInitScript(
-    ([key, record]) => {
-      if (window === window.top) localStorage.setItem(key, record)
-    },
-    [loginInfoKey, JSON.stringify(login)] as const,
-  )
-  await page.goto(shellUrl)
+  page = await openShellPage(browser, shellUrl, { toasts: true, login })
 })
 
 afterAll(async () => {

@@ -5,9 +5,9 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium.ts'
-import { instrumentFrames } from './support/instrument.ts'
 import { jpegFile } from './support/media.ts'
 import { artifactsDir } from './support/paths.ts'
+import { acceptConsent, contentRoute, openShellPage, submitSignIn, toastsOf, webViewFrame } from './support/shell.ts'
 import { call, control, signIn } from './support/standin.ts'
 
 const shellUrl = inject('shellUrl')
@@ -21,68 +21,32 @@ let page: Page
 const surface = (route: string) => page.locator(`.surface[data-route="${route}"]:not([hidden])`)
 
 /** The web view of the page on top with the given route (the last one), once it has mounted. */
-async function topFrame(route: string): Promise<Frame> {
-  const views = page.locator(`.surface[data-route="${route}"] iframe.webview`)
-  await views.first().waitFor({ state: 'attached', timeout: 15_000 })
-  const frame = await views.last().elementHandle().then((h) => h?.contentFrame())
-  if (!frame) throw new Error(`no web view on ${route}`)
-  await frame.waitForFunction(() => (window as unknown as { __e2e: { order: string[] } }).__e2e.order.includes('mounted'), undefined, {
-    timeout: 15_000,
-  })
-  return frame
-}
+const topFrame = (route: string) => webViewFrame(page, route)
 
 const pageName = (frame: Frame) => new URL(frame.url()).pathname.split('/').pop()
 const shot = (name: string) => page.screenshot({ path: `${artifactsDir}/${name}.png` })
 const storage = () => page.evaluate(() => ({ ...localStorage }))
-
-/** Runs in every frame: web views report each toast text to the shell window, so a toast outlives its page. */
-function recordToasts(): void {
-  const top = window.top as unknown as { __toasts?: string[] }
-  if (window === window.top) {
-    top.__toasts = []
-    return
-  }
-  let last = ''
-  new MutationObserver(() => {
-    const text = document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? ''
-    if (text && text !== last) top.__toasts?.push(text)
-    last = text
-  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
-}
-
-const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+const toasts = () => toastsOf(page)
 
 async function openShell(): Promise<void> {
   await page?.context().close()
-  const context = await browser.newContext({ viewport: { width: 420, height: 900 } })
-  page = await context.newPage()
-  await page.addInitScript(instrumentFrames)
-  await page.addInitScript(recordToasts)
-  await page.goto(shellUrl)
+  page = await openShellPage(browser, shellUrl, { toasts: true })
 }
 
 /** Starts the app with empty storage and lands, through the relaunch, on the sign-in page. */
 async function reachSignIn(): Promise<Frame> {
   await openShell()
-  await page.locator('.surface[data-route="pages/content/index"] iframe.webview').first().waitFor({ state: 'attached', timeout: 15_000 })
-  const login = await topFrame('pages/content/index')
+  await page.locator(`.surface[data-route="${contentRoute}"] iframe.webview`).first().waitFor({ state: 'attached', timeout: 15_000 })
+  const login = await topFrame(contentRoute)
   expect(pageName(login)).toBe('MerLogin.html')
   return login
 }
 
-async function signInThrough(login: Frame, password = demoPassword): Promise<void> {
-  await login.locator('input[name="userName"]').fill(demoUser)
-  await login.locator('input[name="password"]').fill(password)
-  await login.getByRole('button', { name: '登录' }).click()
-}
-
 async function acceptAndSignIn(): Promise<Frame> {
   const login = await reachSignIn()
-  await login.getByRole('button', { name: '已阅读并同意' }).click()
-  await login.locator('.consent-popup').waitFor({ state: 'hidden' })
-  await signInThrough(login)
-  await page.locator('.surface[data-route="pages/content/index"]').first().waitFor({ state: 'detached', timeout: 15_000 })
+  await acceptConsent(login)
+  await submitSignIn(login)
+  await page.locator(`.surface[data-route="${contentRoute}"]`).first().waitFor({ state: 'detached', timeout: 15_000 })
   const home = await topFrame('pages/index/index')
   await home.getByText('线索管理').waitFor()
   return home
@@ -129,7 +93,7 @@ describe.skipIf(!realPages)('sign-in road', () => {
     await shot('pages-sign-in')
     const refusal = await call<unknown>('POST', 'merchant/auth/login', null, { userName: demoUser, password: 'wrong-password' })
     expect(refusal.code).not.toBe(0)
-    await signInThrough(login, 'wrong-password')
+    await submitSignIn(login, 'wrong-password')
     await expect.poll(() => login.locator('.van-toast').textContent()).toBe(refusal.msg)
     expect(pageName(await topFrame('pages/content/index'))).toBe('MerLogin.html')
     expect(await login.locator('input[name="userName"]').inputValue()).toBe(demoUser)

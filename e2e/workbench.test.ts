@@ -5,13 +5,11 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium.ts'
-import { instrumentFrames } from './support/instrument.ts'
 import { artifactsDir } from './support/paths.ts'
+import { openShellPage, signInThroughPage, toastsOf, webViewFrame } from './support/shell.ts'
 import { call, control, signIn } from './support/standin.ts'
 
 const shellUrl = inject('shellUrl')
-const demoUser = inject('demoUser')
-const demoPassword = inject('demoPassword')
 const realPages = inject('realPages')
 
 let browser: Browser
@@ -23,33 +21,8 @@ const contentSurfaces = () => page.locator('.surface[data-route="pages/content/i
 const shot = (name: string) => page.screenshot({ path: `${artifactsDir}/${name}.png` })
 
 /** The web view of the page on top with the given route (the last one), once it has mounted. */
-async function topFrame(route: string): Promise<Frame> {
-  const views = page.locator(`.surface[data-route="${route}"] iframe.webview`)
-  await views.first().waitFor({ state: 'attached', timeout: 15_000 })
-  const frame = await views.last().elementHandle().then((h) => h?.contentFrame())
-  if (!frame) throw new Error(`no web view on ${route}`)
-  await frame.waitForFunction(() => (window as unknown as { __e2e: { order: string[] } }).__e2e.order.includes('mounted'), undefined, {
-    timeout: 15_000,
-  })
-  return frame
-}
-
-/** Web views report each toast text to the shell window, so a toast outlives its page. */
-function recordToasts(): void {
-  const top = window.top as unknown as { __toasts?: string[] }
-  if (window === window.top) {
-    top.__toasts = []
-    return
-  }
-  let last = ''
-  new MutationObserver(() => {
-    const text = document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? ''
-    if (text && text !== last) top.__toasts?.push(text)
-    last = text
-  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
-}
-
-const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+const topFrame = (route: string) => webViewFrame(page, route)
+const toasts = () => toastsOf(page)
 
 /** Opens a tile of the frame and waits for the new content page on top. */
 async function openTile(frame: Frame, label: string, surfaces: number): Promise<Frame> {
@@ -90,18 +63,8 @@ beforeAll(async () => {
   }
   levelCTotal = Math.max(levelC.data.total, 11)
   browser = await launchChromium()
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-  page = await context.newPage()
-  await page.addInitScript(instrumentFrames)
-  await page.addInitScript(recordToasts)
-  await page.goto(shellUrl)
-  const login = await topFrame('pages/content/index')
-  await login.getByRole('button', { name: '已阅读并同意' }).click()
-  await login.locator('.consent-popup').waitFor({ state: 'hidden' })
-  await login.locator('input[name="userName"]').fill(demoUser)
-  await login.locator('input[name="password"]').fill(demoPassword)
-  await login.getByRole('button', { name: '登录' }).click()
-  await contentSurfaces().first().waitFor({ state: 'detached', timeout: 15_000 })
+  page = await openShellPage(browser, shellUrl, { viewport: { width: 390, height: 844 }, toasts: true })
+  await signInThroughPage(page, await topFrame('pages/content/index'))
   home = await topFrame('pages/index/index')
 })
 

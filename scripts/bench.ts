@@ -2,13 +2,12 @@
 // - compressing a 4032 x 3024 JPEG to width 1080, against decoding it alone (the floor);
 // - opening a content page until its page has mounted.
 import { mkdirSync } from 'node:fs'
-import type { Frame, Page } from 'playwright-core'
-import { loginInfoKey } from '../web/framework/constants.ts'
+import type { Browser, Frame, Page } from 'playwright-core'
 import { startService } from '../service/index.ts'
 import { launchChromium } from '../e2e/support/chromium.ts'
-import { instrumentFrames } from '../e2e/support/instrument.ts'
 import { jpegFile } from '../e2e/support/media.ts'
 import { artifactsDir, harnessOutDir } from '../e2e/support/paths.ts'
+import { openShellPage } from '../e2e/support/shell.ts'
 import { buildBridgeScript, buildHostHarness, buildPageFiles, buildShellPage, staticDir } from './buildShell.ts'
 import { startShellServer } from './shellServer.ts'
 
@@ -54,15 +53,8 @@ async function benchCompression(page: Page, harnessUrl: string): Promise<void> {
   console.log(`decode alone (the floor):                       median ${ms(median(times.decode))}`)
 }
 
-async function benchContentOpen(page: Page, shellUrl: string, login: unknown): Promise<void> {
-  await page.addInitScript({ content: instrumentFrames })
-  await page.addInitScript(
-    ([key, record]) => {
-      if (window === window.top) localStorage.setItem(key, record)
-    },
-    [loginInfoKey, JSON.stringify(login)] as const,
-  )
-  await page.goto(shellUrl)
+async function benchContentOpen(browser: Browser, shellUrl: string, login: unknown): Promise<void> {
+  const page = await openShellPage(browser, shellUrl, { login })
   const frameAt = async (selector: string): Promise<Frame> => {
     const view = page.locator(selector)
     await view.waitFor({ state: 'attached' })
@@ -112,7 +104,7 @@ async function main(): Promise<void> {
         body: JSON.stringify({ userName: service.demo.userName, password: service.demo.password }),
       })
       const login = ((await answer.json()) as { data: unknown }).data
-      await benchContentOpen(await browser.newPage({ viewport: { width: 420, height: 900 } }), shell.url, login)
+      await benchContentOpen(browser, shell.url, login)
     } finally {
       await browser.close()
       await shell.close()
