@@ -1,6 +1,6 @@
 // Serves the browser shell, the page files and the pictures on loopback, and tells
 // the shell where the merchant service is.
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { shellOutDir, staticDir } from './buildShell.ts'
@@ -11,8 +11,6 @@ export interface ShellServerOptions {
   serviceOrigin: string
   /** Origins that may receive the simulated payment notice; the service origin when absent. */
   notifyOrigins?: string[]
-  /** Folders searched after static/htmls/ for a page file (test fixtures). */
-  extraPageDirs?: string[]
   /** Further folders to serve, by address prefix (e.g. test fixtures). */
   extraRoots?: { prefix: string; root: string }[]
 }
@@ -37,15 +35,6 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
   app.get('/', async (_request, reply) => reply.sendFile('shell.html', shellOutDir))
   await app.register(fastifyStatic, { root: shellOutDir, prefix: '/', index: false })
   await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, index: false })
-  if (options.extraPageDirs?.length) {
-    mkdirSync(`${staticDir}/htmls`, { recursive: true })
-    await app.register(fastifyStatic, {
-      root: [`${staticDir}/htmls`, ...options.extraPageDirs],
-      prefix: '/static/htmls/',
-      decorateReply: false,
-      index: false,
-    })
-  }
   for (const extra of options.extraRoots ?? []) {
     await app.register(fastifyStatic, { root: extra.root, prefix: extra.prefix, decorateReply: false, index: false })
   }

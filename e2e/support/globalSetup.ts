@@ -4,7 +4,7 @@ import type { TestProject } from 'vitest/node'
 import { startService, type RunningService } from '../../service/index.ts'
 import { buildBridgeScript, buildHostHarness, buildPageFiles, buildShellPage, staticDir } from '../../scripts/buildShell.ts'
 import { startShellServer, type ShellServer } from '../../scripts/shellServer.ts'
-import { fixturePagesDir, fixtureHtmlsDir, harnessOutDir } from './paths.ts'
+import { fixturePagesDir, harnessOutDir } from './paths.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -30,8 +30,6 @@ export async function setup(project: TestProject): Promise<void> {
   shell = await startShellServer({
     port: 0,
     serviceOrigin: service.url,
-    // The app's own page files come first; fixtures stand in for pages not built.
-    extraPageDirs: [fixtureHtmlsDir],
     extraRoots: [
       { prefix: '/fixtures/', root: fixturePagesDir },
       { prefix: '/harness/', root: harnessOutDir },

@@ -4,4 +4,3 @@ export const projectRoot = fileURLToPath(new URL('../..', import.meta.url))
 export const artifactsDir = `${projectRoot}e2e/artifacts`
 export const harnessOutDir = `${projectRoot}dist/e2e-harness`
 export const fixturePagesDir = `${projectRoot}e2e/fixtures/pages`
-export const fixtureHtmlsDir = `${projectRoot}e2e/fixtures/htmls`
