@@ -2,6 +2,7 @@ import type { Api } from '../app.ts'
 import type { Caller, Ctx } from '../context.ts'
 import { bad, forbidden, notFound, Msg } from '../errors.ts'
 import { storedKind } from '../files.ts'
+import { Conditions, listPage } from '../listing.ts'
 import { formatCents } from '../money.ts'
 import { idLike, idText, object, optIdLike, optIdText, pageQuery, paging, query, text, toId, urlList } from '../schemas.ts'
 import { articleSelect, articleView, type ArticleRow } from './views.ts'
@@ -69,10 +70,6 @@ function checkArticle(ctx: Ctx, caller: Caller, b: ArticleIn) {
   return { title, content, images, videos, allow: b.allowComment === true || b.allowComment === 1 ? 1 : 0 }
 }
 
-function likeText(s: string): string {
-  return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 export function registerArticles(api: Api, ctx: Ctx): void {
   const db = ctx.db
 
@@ -124,47 +121,32 @@ export function registerArticles(api: Api, ctx: Ctx): void {
     query: query({ ...pageQuery, merchantId: optIdText, userId: optIdText, status: text(10), communityId: optIdText, title: text(100) }),
     handler: ({ caller, query: q }) => {
       const { limit, offset } = paging(q)
-      const where: string[] = []
-      const params: (string | number)[] = []
+      const where = new Conditions()
       if (q.status !== undefined && !['', '0', '1'].includes(q.status)) throw bad('status 参数错误')
       if (caller.kind === 'merchant') {
-        where.push('a.merchant_id = ?')
-        params.push(ownMerchant(caller, q.merchantId))
+        where.add('a.merchant_id = ?', ownMerchant(caller, q.merchantId))
         if (q.userId) {
           const u = db.prepare("SELECT merchant_id FROM account WHERE id = ? AND kind = 'merchant'").get(Number(q.userId)) as { merchant_id: number } | undefined
           if (!u || u.merchant_id !== caller.merchantId) throw forbidden()
-          where.push('a.user_id = ?')
-          params.push(Number(q.userId))
+          where.add('a.user_id = ?', Number(q.userId))
         }
-        if (q.status) {
-          where.push('a.status = ?')
-          params.push(Number(q.status))
-        }
+        if (q.status) where.add('a.status = ?', Number(q.status))
       } else {
         // members see published articles of every merchant
-        where.push('a.status = 1')
-        if (q.status === '0') where.push('0')
-        if (q.merchantId) {
-          where.push('a.merchant_id = ?')
-          params.push(Number(q.merchantId))
-        }
-        if (q.userId) {
-          where.push('a.user_id = ?')
-          params.push(Number(q.userId))
-        }
+        where.add('a.status = 1')
+        if (q.status === '0') where.add('0')
+        where.addId('a.merchant_id = ?', q.merchantId)
+        where.addId('a.user_id = ?', q.userId)
       }
-      if (q.title) {
-        where.push("a.title LIKE ? ESCAPE '\\'")
-        params.push(likeText(q.title))
-      }
-      if (q.communityId) {
-        where.push('EXISTS (SELECT 1 FROM red_packet r WHERE r.article_id = a.id AND r.visible = 1 AND r.community_id = ?)')
-        params.push(Number(q.communityId))
-      }
-      const cond = where.join(' AND ')
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM article a WHERE ${cond}`).get(...params) as { n: number }).n
-      const rows = db.prepare(`${articleSelect} WHERE ${cond} ORDER BY a.create_time DESC, a.id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset)
-      return { list: rows.map((r) => articleView(r as Parameters<typeof articleView>[0])), total }
+      where.addContains('a.title', q.title)
+      where.addId('EXISTS (SELECT 1 FROM red_packet r WHERE r.article_id = a.id AND r.visible = 1 AND r.community_id = ?)', q.communityId)
+      const { rows, total } = listPage<Parameters<typeof articleView>[0]>(
+        db,
+        { count: 'SELECT COUNT(*) AS n FROM article a', select: articleSelect, orderBy: 'a.create_time DESC, a.id DESC' },
+        where,
+        { limit, offset },
+      )
+      return { list: rows.map(articleView), total }
     },
   })
 

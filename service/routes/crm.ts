@@ -1,6 +1,7 @@
 import type { Api } from '../app.ts'
 import type { Ctx } from '../context.ts'
 import { bad, conflict, forbidden, notFound } from '../errors.ts'
+import { Conditions, listPage } from '../listing.ts'
 import { idLike, object, optIdLike, optIdText, pageQuery, paging, query, text, toId } from '../schemas.ts'
 import { ownMerchant } from './articles.ts'
 
@@ -68,28 +69,17 @@ export function registerCrm(api: Api, ctx: Ctx): void {
     query: query({ ...pageQuery, name: text(50), mobile: text(20), level: text(5), source: optIdText, merchantId: optIdText }),
     handler: ({ caller, query: q }) => {
       const { limit, offset } = paging(q)
-      const where = ['merchant_id = ?']
-      const params: (string | number)[] = [ownMerchant(caller, q.merchantId)]
+      const where = new Conditions()
+      where.add('merchant_id = ?', ownMerchant(caller, q.merchantId))
       const level = parseLevel(q.level)
-      if (level !== undefined) {
-        where.push('level = ?')
-        params.push(level)
-      }
-      if (q.name) {
-        where.push("name LIKE ? ESCAPE '\\'")
-        params.push(`%${q.name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
-      }
-      if (q.mobile) {
-        where.push("mobile LIKE ? ESCAPE '\\'")
-        params.push(`%${q.mobile.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
-      }
-      if (q.source) {
-        where.push('source = ?')
-        params.push(Number(q.source))
-      }
-      const cond = where.join(' AND ')
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM clue WHERE ${cond}`).get(...params) as { n: number }).n
-      const rows = db.prepare(`SELECT * FROM clue WHERE ${cond} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset) as ClueRow[]
+      if (level !== undefined) where.add('level = ?', level)
+      where.addContains('name', q.name)
+      where.addContains('mobile', q.mobile)
+      where.addId('source = ?', q.source)
+      const { rows, total } = listPage<ClueRow>(db, { count: 'SELECT COUNT(*) AS n FROM clue', select: 'SELECT * FROM clue', orderBy: 'create_time DESC, id DESC' }, where, {
+        limit,
+        offset,
+      })
       return { list: rows.map(clueView), total }
     },
   })

@@ -1,6 +1,7 @@
 import type { Api } from '../app.ts'
 import type { Ctx } from '../context.ts'
 import { bad, conflict, forbidden, notFound } from '../errors.ts'
+import { Conditions, listPage } from '../listing.ts'
 import { idArray, idLike, idText, object, optIdLike, optIdText, pageQuery, paging, query, text, toId } from '../schemas.ts'
 import { ownUser, visibleArticle } from './articles.ts'
 
@@ -30,8 +31,26 @@ interface CommentView {
   children: CommentView[]
 }
 
+interface FollowRow {
+  id: number
+  user_id: number
+  followers_id: number
+  user_type: number
+  merchant_id: number
+  create_time: number
+}
+
 export function registerSocial(api: Api, ctx: Ctx): void {
   const db = ctx.db
+
+  /** Deletes one of the caller's own rows: a missing one is not found, another's is refused. */
+  function deleteOwn(table: 'behavior' | 'follow', owner: 'user_id' | 'followers_id', id: number, accountId: number): true {
+    const row = db.prepare(`SELECT ${owner} AS owner FROM ${table} WHERE id = ?`).get(id) as { owner: number } | undefined
+    if (!row) throw notFound('记录不存在')
+    if (row.owner !== accountId) throw forbidden()
+    db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id)
+    return true
+  }
 
   api({
     method: 'POST',
@@ -61,11 +80,7 @@ export function registerSocial(api: Api, ctx: Ctx): void {
     access: 'member',
     query: query({ id: idText }, ['id']),
     handler: ({ caller, query: q }) => {
-      const row = db.prepare('SELECT user_id FROM behavior WHERE id = ?').get(Number(q.id)) as { user_id: number } | undefined
-      if (!row) throw notFound('记录不存在')
-      if (row.user_id !== caller.accountId) throw forbidden()
-      db.prepare('DELETE FROM behavior WHERE id = ?').run(Number(q.id))
-      return true
+      return deleteOwn('behavior', 'user_id', Number(q.id), caller.accountId)
     },
   })
 
@@ -178,11 +193,7 @@ export function registerSocial(api: Api, ctx: Ctx): void {
     access: 'member',
     query: query({ id: idText }, ['id']),
     handler: ({ caller, query: q }) => {
-      const row = db.prepare('SELECT followers_id FROM follow WHERE id = ?').get(Number(q.id)) as { followers_id: number } | undefined
-      if (!row) throw notFound('记录不存在')
-      if (row.followers_id !== caller.accountId) throw forbidden()
-      db.prepare('DELETE FROM follow WHERE id = ?').run(Number(q.id))
-      return true
+      return deleteOwn('follow', 'followers_id', Number(q.id), caller.accountId)
     },
   })
 
@@ -193,39 +204,23 @@ export function registerSocial(api: Api, ctx: Ctx): void {
     query: query({ ...pageQuery, userId: optIdText, followersId: optIdText }),
     handler: ({ caller, query: q }) => {
       const { limit, offset } = paging(q)
-      const where: string[] = []
-      const params: number[] = []
+      const where = new Conditions()
       if (caller.kind === 'member') {
         // a member lists only its own follows
         if (q.followersId && Number(q.followersId) !== caller.accountId) throw forbidden()
-        where.push('f.followers_id = ?')
-        params.push(caller.accountId)
-        if (q.userId) {
-          where.push('f.user_id = ?')
-          params.push(Number(q.userId))
-        }
+        where.add('f.followers_id = ?', caller.accountId)
+        where.addId('f.user_id = ?', q.userId)
       } else {
-        where.push('f.merchant_id = ?')
-        params.push(caller.merchantId)
-        if (q.userId) {
-          where.push('f.user_id = ?')
-          params.push(Number(q.userId))
-        }
-        if (q.followersId) {
-          where.push('f.followers_id = ?')
-          params.push(Number(q.followersId))
-        }
+        where.add('f.merchant_id = ?', caller.merchantId)
+        where.addId('f.user_id = ?', q.userId)
+        where.addId('f.followers_id = ?', q.followersId)
       }
-      const cond = where.join(' AND ')
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM follow f WHERE ${cond}`).get(...params) as { n: number }).n
-      const rows = db.prepare(`SELECT * FROM follow f WHERE ${cond} ORDER BY f.create_time DESC, f.id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset) as {
-        id: number
-        user_id: number
-        followers_id: number
-        user_type: number
-        merchant_id: number
-        create_time: number
-      }[]
+      const { rows, total } = listPage<FollowRow>(
+        db,
+        { count: 'SELECT COUNT(*) AS n FROM follow f', select: 'SELECT * FROM follow f', orderBy: 'f.create_time DESC, f.id DESC' },
+        where,
+        { limit, offset },
+      )
       return { list: rows.map((r) => ({ id: r.id, userId: r.user_id, followersId: r.followers_id, userType: r.user_type, merchantId: r.merchant_id, createTime: r.create_time })), total }
     },
   })
