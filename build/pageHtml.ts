@@ -21,7 +21,7 @@ export function pageHtml(page: PageEntry, moduleSrc: string): string {
     <meta name="description" content="Qelvo" />
     <meta name="keywords" content="Qelvo" />
     <title>${escapeHtml(page.title)}</title>
-    <script src="${bridgeScriptPath}"></script>
+    <script vite-ignore src="${bridgeScriptPath}"></script>
   </head>
   <body>
     <div id="app"></div>
