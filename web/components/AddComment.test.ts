@@ -70,7 +70,7 @@ describe('add-comment', () => {
     await open(wrapper, { articleId: 7 })
     await wrapper.get('textarea').setValue('字'.repeat(200))
     await wrapper.get('[data-action="submit"]').trigger('click')
-    expect(send.mock.calls[0][0].content).toBe('字'.repeat(150))
+    expect(send.mock.calls[0]![0].content).toBe('字'.repeat(150))
   })
 
   it('empties the text at every opening', async () => {

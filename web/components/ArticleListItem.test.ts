@@ -74,7 +74,7 @@ describe('article-list-item media', () => {
 
   it('previews the tapped picture among all the pictures', async () => {
     const wrapper = mountCard(article({ imagesUrl: pictures, videoUrl: [video] }))
-    await wrapper.findAll('[data-role="image"]')[1].trigger('click')
+    await wrapper.findAll('[data-role="image"]')[1]!.trigger('click')
     expect(postToContainer).toHaveBeenCalledExactlyOnceWith({
       action: 'Host_Preview_Image',
       cbfun: 'onHostPreviewImage',
@@ -87,7 +87,7 @@ describe('article-list-item media', () => {
     const wrapper = mountCard(article({ imagesUrl: pictures, videoUrl: [video] }))
     const tiles = wrapper.findAll('.article-card__tile')
     expect(tiles.map((t) => t.attributes('data-role'))).toEqual(['image', 'image', 'image', 'video'])
-    await tiles[3].trigger('click')
+    await tiles[3]!.trigger('click')
     expect(openPage).toHaveBeenCalledExactlyOnceWith(`/pages/video/index?src=${encodeURIComponent(video)}`)
     expect(postToContainer).not.toHaveBeenCalled()
   })

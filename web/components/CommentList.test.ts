@@ -47,8 +47,8 @@ describe('comment-list', () => {
     const indented = wrapper.findAll('.comment-list--indented')
     // one shifted list of replies per top-level comment; the reply to a reply is not shifted again
     expect(indented).toHaveLength(2)
-    expect(indented[0].findAll('.comment-list--indented')).toHaveLength(0)
-    expect(indented[0].text()).toContain('回复二')
+    expect(indented[0]!.findAll('.comment-list--indented')).toHaveLength(0)
+    expect(indented[0]!.text()).toContain('回复二')
     expect([...wrapper.element.children].filter((c) => c.classList.contains('comment-card'))).toHaveLength(2)
   })
 
@@ -67,12 +67,12 @@ describe('comment-list', () => {
   it('asks for a reply to the tapped comment only', async () => {
     const showAddComment = vi.fn()
     const wrapper = mountList(tree, showAddComment)
-    await wrapper.findAll('.comment-card__head')[2].trigger('click')
+    await wrapper.findAll('.comment-card__head')[2]!.trigger('click')
     expect(showAddComment).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ id: 3, userId: 21 }))
   })
 
   it('ignores a tap when the page provides no comment box', async () => {
     const wrapper = mountList(tree)
-    await expect(wrapper.findAll('.comment-card__head')[0].trigger('click')).resolves.toBeUndefined()
+    await expect(wrapper.findAll('.comment-card__head')[0]!.trigger('click')).resolves.toBeUndefined()
   })
 })
