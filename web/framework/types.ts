@@ -1,4 +1,5 @@
-// The records that pages, widgets and the service client share.
+// The records that pages, widgets and the service client share. Nothing here
+// imports the framework's value modules: constants.ts builds on these types.
 import type { AppUserInfo, DevArea } from '@protocol/bridge'
 
 export type { AppUserInfo, DevArea }
@@ -25,8 +26,6 @@ export interface PageQuery {
   pageNo: number
   pageSize: number
 }
-
-export type { LoadStatus } from './constants'
 
 export interface LoginInfo {
   accessToken?: string
