@@ -27,3 +27,17 @@ export const globalComponents: readonly GlobalComponentEntry[] = [
   ['article-list-item', ArticleListItem],
   ['load-more', LoadMore],
 ]
+
+// The same tags for the template type-check, so a wrong prop or event on a
+// global tag fails vue-tsc as it would on an imported component.
+declare module 'vue' {
+  interface GlobalComponents {
+    QLayout: typeof QLayout
+    QWarp: typeof QWarp
+    AddComment: typeof AddComment
+    ToolBar: typeof ToolBar
+    CommentList: typeof CommentList
+    ArticleListItem: typeof ArticleListItem
+    LoadMore: typeof LoadMore
+  }
+}
