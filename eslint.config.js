@@ -3,6 +3,58 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// The rooms and the imports that may not cross between them: the page
+// framework and pages, the container, the native host, the bridge contract
+// and the stand-in each stay apart, meeting only in protocol/ (and in the
+// shell's entry point, which starts the container on the browser host).
+const roomAliases = {
+  web: ['@framework', '@components'],
+  app: ['@app'],
+  host: ['@host'],
+  protocol: ['@protocol'],
+  service: [],
+}
+const forbiddenRooms = {
+  web: ['app', 'host', 'service'],
+  app: ['web', 'service'],
+  host: ['app'],
+  protocol: ['web', 'app', 'host', 'service'],
+  service: ['web', 'app', 'host'],
+}
+const forbiddenWhy = {
+  web: 'a page reaches the container only through the bridge (protocol/) and the service only through request',
+  app: 'the container meets the pages only in protocol/',
+  host: 'only the shell entry point (host/browser/shellMain.ts) starts the container',
+  protocol: 'the bridge contract imports none of the rooms that share it',
+  service: 'the stand-in is a peer of the app and shares no code with it',
+}
+const deepest = 6
+
+/**
+ * One block per folder depth, so a relative path is matched only when it climbs
+ * to the project root ("../app" in service/routes/ is the stand-in's own app.ts).
+ */
+function roomImportRules(room, forbidden = forbiddenRooms[room]) {
+  const aliases = forbidden.flatMap((other) => roomAliases[other])
+  const names = forbidden.join('|')
+  const message = `${room}/ never imports ${forbidden.join('/, ')}/: ${forbiddenWhy[room]}.`
+  return Array.from({ length: deepest }, (_, i) => {
+    const depth = i + 1
+    const relative = `(?:\\.\\./){${depth}}(?:${names})(?:/|$)`
+    const source = aliases.length ? `^(?:${relative}|(?:${aliases.join('|')})/)` : `^${relative}`
+    return {
+      files: [`${room}/${'*/'.repeat(depth - 1)}*`],
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [{ regex: source, message }] }],
+        'no-restricted-syntax': [
+          'error',
+          { selector: `ImportExpression > Literal.source[value=/${source.replaceAll('/', '\\u002F')}/]`, message },
+        ],
+      },
+    }
+  })
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'static/**', 'data/**', 'test-results/**', 'e2e/artifacts/**', 'dist/**'] },
   js.configs.recommended,
@@ -20,6 +72,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...Object.keys(forbiddenRooms).flatMap((room) => roomImportRules(room)),
+  // The shell's entry point is where the browser host starts the container; app/
+  // is the one room host/ may not import, so nothing is left to check there.
+  { files: ['host/browser/shellMain.ts'], rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' } },
   {
     // Tests define small stub components next to the cases that use them.
     files: ['**/*.test.ts'],
