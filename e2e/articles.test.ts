@@ -11,7 +11,6 @@ import { contentRoute, homeRoute, openShellPage, signInThroughPage, webViewFrame
 import { call, control, signIn } from './support/standin.ts'
 
 const shellUrl = inject('shellUrl')
-const realPages = inject('realPages')
 
 let browser: Browser
 let page: Page
@@ -47,7 +46,6 @@ async function back(count: number): Promise<void> {
 
 beforeAll(async () => {
   mkdirSync(artifactsDir, { recursive: true })
-  if (!realPages) return
   await control('POST', 'reset', {})
   browser = await launchChromium()
   page = await openShellPage(browser, shellUrl, { viewport: { width: 390, height: 844 } })
@@ -60,7 +58,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-describe.skipIf(!realPages)('published adverts', () => {
+describe('published adverts', () => {
   const cards = () => list.locator('.article-card')
   const footer = () => list.locator('.load-more')
 
@@ -158,7 +156,7 @@ describe.skipIf(!realPages)('published adverts', () => {
   })
 })
 
-describe.skipIf(!realPages)('drafts', () => {
+describe('drafts', () => {
   it('the drafts list shows the user\'s drafts, and a draft opens the editor with its id', async () => {
     const { accessToken, merchantId, userId } = await signIn()
     const own = await call<{ total: number; list: { id: number; title: string }[] }>(

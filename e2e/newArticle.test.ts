@@ -13,7 +13,6 @@ import { openShellPage, toastsOf, webViewFrame } from './support/shell.ts'
 import { call, signIn } from './support/standin.ts'
 
 const shellUrl = inject('shellUrl')
-const realPages = inject('realPages')
 
 let browser: Browser
 let page: Page
@@ -72,7 +71,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-describe.skipIf(!realPages)('article editor', () => {
+describe('article editor', () => {
   let editor: Frame
   let articleId: number
 

@@ -13,7 +13,6 @@ import { call, control, signIn } from './support/standin.ts'
 const shellUrl = inject('shellUrl')
 const demoUser = inject('demoUser')
 const demoPassword = inject('demoPassword')
-const realPages = inject('realPages')
 
 let browser: Browser
 let page: Page
@@ -61,7 +60,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-describe.skipIf(!realPages)('sign-in road', () => {
+describe('sign-in road', () => {
   it('with empty storage the workbench relaunches at sign-in, which asks for consent first', async () => {
     const login = await reachSignIn()
     expect(await page.locator('.surface[data-route="pages/index/index"]').count()).toBe(0)
@@ -144,7 +143,7 @@ describe.skipIf(!realPages)('sign-in road', () => {
   })
 })
 
-describe.skipIf(!realPages)('account page', () => {
+describe('account page', () => {
   let account: Frame
 
   beforeAll(async () => {
@@ -204,7 +203,7 @@ describe.skipIf(!realPages)('account page', () => {
   })
 })
 
-describe.skipIf(!realPages)('token road', () => {
+describe('token road', () => {
   it('an expired access token is refreshed and the call succeeds; a revoked refresh token ends on sign-in', async () => {
     await acceptAndSignIn()
     const before = JSON.parse((await storage())['qelvo.loginInfo']!) as { accessToken: string; refreshToken: string }
@@ -229,7 +228,7 @@ describe.skipIf(!realPages)('token road', () => {
   })
 })
 
-describe.skipIf(!realPages)('password recovery form', () => {
+describe('password recovery form', () => {
   it('opens by name with its title, its rows and a masked new password', async () => {
     const home = await acceptAndSignIn()
     await home.evaluate(() => window.qelvoBridge!.navigateTo('/pages/content/index?html=ForgetPwd'))

@@ -10,7 +10,6 @@ import { openShellPage, signInThroughPage, toastsOf, webViewFrame } from './supp
 import { call, control, signIn } from './support/standin.ts'
 
 const shellUrl = inject('shellUrl')
-const realPages = inject('realPages')
 
 let browser: Browser
 let page: Page
@@ -53,7 +52,6 @@ interface LeadRow {
 
 beforeAll(async () => {
   mkdirSync(artifactsDir, { recursive: true })
-  if (!realPages) return
   // Level C needs more than one page of leads; top the seed up if an earlier test took some.
   const { accessToken, merchantId } = await signIn()
   const levelC = await call<{ total: number }>('GET', 'crm/clue/page?pageNo=1&pageSize=10&name=&mobile=&level=3&source=&merchantId=', accessToken)
@@ -72,7 +70,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-describe.skipIf(!realPages)('leads', () => {
+describe('leads', () => {
   let leads: Frame
   const rows = () => leads.locator('[data-tab]:visible [data-clue-row]')
   const footer = () => leads.locator('[data-tab]:visible .load-more')
@@ -131,7 +129,7 @@ describe.skipIf(!realPages)('leads', () => {
   })
 })
 
-describe.skipIf(!realPages)('advert analysis and red packets', () => {
+describe('advert analysis and red packets', () => {
   let menu: Frame
 
   beforeAll(backToHome)

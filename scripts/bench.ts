@@ -85,7 +85,7 @@ async function main(): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true })
   const service = await startService({ mode: 'test', port: 0, htmlsDir: `${staticDir}/htmls` })
   try {
-    if (!buildPageFiles(service.baseUrl)) throw new Error('there is no page build (npm run build) yet')
+    buildPageFiles(service.baseUrl)
     await buildBridgeScript()
     await buildShellPage()
     await buildHostHarness()

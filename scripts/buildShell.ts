@@ -1,6 +1,5 @@
 // Builds the browser shell and the web-view bridge script the page files load.
 import { spawnSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { aliases } from '../build/aliases.ts'
@@ -63,17 +62,13 @@ export async function buildHostHarness(): Promise<void> {
 
 /**
  * Builds the page files (npm run build) with the service base of this run; the
- * build's own default stays the secure production one. False when the project
- * has no page build.
+ * build's own default stays the secure production one.
  */
-export function buildPageFiles(serviceBaseUrl: string): boolean {
-  const scripts = (JSON.parse(readFileSync(`${root}package.json`, 'utf8')) as { scripts?: Record<string, string> }).scripts
-  if (!scripts?.build) return false
+export function buildPageFiles(serviceBaseUrl: string): void {
   const run = spawnSync('npm', ['run', '--silent', 'build'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, VITE_SERVICE_BASE_URL: serviceBaseUrl },
   })
   if (run.status !== 0) throw new Error('the page build failed')
-  return true
 }

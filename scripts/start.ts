@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   const port = portSetting()
   const service = await startStandIn()
   console.log(`merchant service stand-in: ${service.url}`)
-  if (!buildPageFiles(service.baseUrl)) throw new Error('there is no page build (npm run build) yet')
+  buildPageFiles(service.baseUrl)
   await buildBridgeScript()
   await buildShellPage()
   const shell = await startShellServer({

@@ -14,7 +14,6 @@ declare module 'vitest' {
     controlUrl: string
     demoUser: string
     demoPassword: string
-    realPages: boolean
   }
 }
 
@@ -23,7 +22,7 @@ let service: RunningService | undefined
 
 export async function setup(project: TestProject): Promise<void> {
   service = await startService({ mode: 'test', port: 0, htmlsDir: `${staticDir}/htmls` })
-  const realPages = buildPageFiles(service.baseUrl)
+  buildPageFiles(service.baseUrl)
   await buildBridgeScript()
   await buildShellPage()
   await buildHostHarness()
@@ -41,7 +40,6 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('controlUrl', service.controlUrl ?? '')
   project.provide('demoUser', service.demo.userName)
   project.provide('demoPassword', service.demo.password)
-  project.provide('realPages', realPages)
 }
 
 export async function teardown(): Promise<void> {
