@@ -1,18 +1,15 @@
-// @vitest-environment node
-import { execFileSync } from 'node:child_process'
+// The article widgets on their preview page in a real browser: what jsdom
+// cannot show (folded text, the overlay, what the markup would run).
 import { mkdirSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import type { ViteDevServer } from 'vite'
-import { startPreviewServer } from './previewServer'
-import { hostileText } from './sampleData'
+import { startPreviewServer } from '../web/components/__preview__/previewServer.ts'
+import { hostileText } from '../web/components/__preview__/sampleData.ts'
+import { launchChromium } from './support/chromium.ts'
+import { artifactsDir } from './support/paths.ts'
 
-const shots = fileURLToPath(new URL('../../../test-results/widgets/', import.meta.url))
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
-}
+const shotPath = (name: string) => `${artifactsDir}/widgets-${name}.png`
 
 let server: ViteDevServer
 let browser: Browser
@@ -22,10 +19,7 @@ const dialogs: string[] = []
 beforeAll(async () => {
   const started = await startPreviewServer()
   server = started.server
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  })
+  browser = await launchChromium()
   page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 })
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message())
@@ -33,7 +27,7 @@ beforeAll(async () => {
   })
   await page.goto(started.url)
   await page.waitForSelector('.article-card .van-text-ellipsis__action')
-  mkdirSync(shots, { recursive: true })
+  mkdirSync(artifactsDir, { recursive: true })
 }, 60_000)
 
 afterAll(async () => {
@@ -49,7 +43,7 @@ describe('widgets in a real browser', () => {
     const folded = card.locator('.van-text-ellipsis')
     expect(await folded.innerText()).toContain(hostileText)
     expect(await folded.innerText()).toContain('展开')
-    await card.screenshot({ path: `${shots}card.png` })
+    await card.screenshot({ path: shotPath('card') })
 
     await folded.locator('.van-text-ellipsis__action').click()
     expect(await folded.innerText()).toContain('收起')
@@ -59,7 +53,7 @@ describe('widgets in a real browser', () => {
 
     expect(await page.locator('.article-card').nth(1).locator('[data-role="title"]').innerText()).toBe(`草稿：${hostileText}`)
     expect(await page.locator('.comment-card__content').last().innerText()).toBe(hostileText)
-    await page.locator('[data-section="comments"]').screenshot({ path: `${shots}comments.png` })
+    await page.locator('[data-section="comments"]').screenshot({ path: shotPath('comments') })
 
     await page.waitForTimeout(300)
     expect(await injectedImages()).toBe(0)
@@ -84,7 +78,7 @@ describe('widgets in a real browser', () => {
     await panel.waitFor()
     expect(await panel.locator('.van-field__label').innerText()).toBe('对 店主 进行评论')
     await page.waitForTimeout(400) // let the overlay finish fading in
-    await page.screenshot({ path: `${shots}comment-box.png` })
+    await page.screenshot({ path: shotPath('comment-box') })
     await page.locator('[data-action="cancel"]').click()
     await panel.waitFor({ state: 'hidden' })
   })
