@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { appUserAgentMarker } from '@protocol/bridge.ts'
+import { MemoryHost } from '@host/memory/MemoryHost.ts'
+import { isInsideContainer } from '@protocol/bridge.ts'
+import { startContainer } from './App.ts'
 import { manifest } from './manifest.ts'
 import { pageFactories } from './pages/registry.ts'
 
@@ -28,15 +30,43 @@ describe('manifest', () => {
     expect(Object.keys(pageFactories).sort()).toEqual(manifest.routes.map((r) => r.path).sort())
   })
 
-  it('appends the same user-agent marker that the pages look for', () => {
-    expect(manifest.native.userAgentMarker).toBe(appUserAgentMarker)
-    expect(manifest.native.harmony.userAgentMarker).toBe(appUserAgentMarker)
-  })
 
   it('ships every tab icon', () => {
     for (const item of manifest.tabBar.items) {
       expect(existsSync(`${root}${item.iconPath}`), item.iconPath).toBe(true)
       expect(existsSync(`${root}${item.selectedIconPath}`), item.selectedIconPath).toBe(true)
     }
+  })
+})
+
+// System user agents of the web views the app runs in, before the marker is appended.
+const systemAgents = {
+  android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/121.0.6167.178 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  harmony: 'Mozilla/5.0 (Phone; OpenHarmony 4.1) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/114.0.0.0 Safari/537.36 ArkWeb/4.1.6.1 Mobile',
+}
+
+describe('the web views\' user agent', () => {
+  it.each([
+    ['android', systemAgents.android, manifest.native.userAgentMarker],
+    ['ios', systemAgents.ios, manifest.native.userAgentMarker],
+    ['harmony', systemAgents.harmony, manifest.native.harmony.userAgentMarker],
+  ])('on %s, a page knows it runs in the container, and a plain browser is not taken for it', (_platform, system, marker) => {
+    expect(isInsideContainer(`${system} ${marker}`)).toBe(true)
+    expect(isInsideContainer(system)).toBe(false)
+  })
+
+  it('every web view the container opens gets a suffix that the pages detect', () => {
+    const host = new MemoryHost()
+    const container = startContainer(host)
+    container.switchTab(1)
+    container.navigateTo('/pages/content/index?html=ArticleList&status=1')
+    host.clock.advance(200)
+    expect(host.webViewsOpened.map((view) => view.url.split('?')[0])).toEqual([
+      '/static/htmls/MerIndex.html',
+      '/static/htmls/MyZone.html',
+      '/static/htmls/ArticleList.html',
+    ])
+    for (const view of host.webViewsOpened) expect(isInsideContainer(`${systemAgents.android} ${view.userAgentSuffix}`), view.url).toBe(true)
   })
 })
