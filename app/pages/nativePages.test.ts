@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { MemoryHost, findAll, findById, textOf, type MemoryPageSurface } from '@host/memory/MemoryHost.ts'
 import type { ViewElement } from '@host/types.ts'
 import { startContainer } from '../App.ts'
+import { privacySections } from './agreement/privacyText.ts'
+import { termsSections } from './agreement/termsText.ts'
 
 function open(url: string, operator?: { contactPhone: string }) {
   const host = new MemoryHost()
@@ -13,6 +15,16 @@ function open(url: string, operator?: { contactPhone: string }) {
 
 const root = (page: MemoryPageSurface): ViewElement => page.view!.root
 const buttons = (page: MemoryPageSurface) => findAll(root(page), (el) => el.tag === 'button')
+
+const digits = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十']
+/** How the legal texts number their headings: 1 → 一, 10 → 十, 15 → 十五. */
+const numeral = (n: number) => (n <= 10 ? digits[n - 1]! : `十${digits[n - 11]!}`)
+
+/** The section element around a heading, and its text without the heading. */
+function bodyTextOf(page: MemoryPageSurface, heading: ViewElement): string {
+  const section = findAll(root(page), (el) => el.tag === 'section' && (el.children ?? []).includes(heading))[0]
+  return section ? textOf(section).slice(textOf(heading).length).trim() : ''
+}
 
 describe('video page', () => {
   it('plays the decoded src at once, filling the page', () => {
@@ -33,9 +45,9 @@ describe('service terms page', () => {
     const { page } = open('/pages/agreement/userAgreementPage?ss=1')
     expect(textOf(findAll(root(page), (el) => el.tag === 'h1')[0]!)).toBe('服务条款')
     expect(textOf(root(page))).toContain('生效日期：2025年10月\u3000版本号：V1.0')
-    const entries = buttons(page)
-    expect(entries).toHaveLength(15)
-    expect(entries.map((b) => b.classes?.includes('active'))).toEqual([true, ...Array(14).fill(false)])
+    const active = buttons(page).map((b) => b.classes?.includes('active') === true)
+    expect(active.indexOf(true)).toBe(0)
+    expect(active.lastIndexOf(true)).toBe(0)
     const heading = findById(root(page), 'section-1')!
     expect(textOf(heading)).toBe('一、适用范围与账号')
     expect(heading.classes).toContain('highlight')
@@ -52,19 +64,36 @@ describe('service terms page', () => {
     expect(findById(root(page), 'section-1')?.classes).not.toContain('highlight')
   })
 
-  it('has fifteen sections with their ids and headings in order', () => {
+  it('shows the headings of the terms numbered from 一 without a gap, one contents entry each', () => {
     const { page } = open('/pages/agreement/userAgreementPage')
-    const headings = findAll(root(page), (el) => el.tag === 'h2')
-    expect(headings.map((h) => h.id)).toEqual(Array.from({ length: 15 }, (_, i) => `section-${i + 1}`))
-    expect(textOf(headings[14]!)).toBe('十五、适用法律与争议解决')
+    const headings = findAll(root(page), (el) => el.tag === 'h2').map(textOf)
+    expect(headings).toEqual(termsSections.map((section) => section.heading))
+    headings.forEach((heading, i) => expect(heading.startsWith(`${numeral(i + 1)}、`), heading).toBe(true))
+    expect(headings.at(-1)).toBe('十五、适用法律与争议解决')
+    expect(buttons(page)).toHaveLength(headings.length)
   })
+
+  it.each(termsSections.map((section, i) => [i + 1, section.heading, section.id] as const))(
+    'contents entry %i leads to "%s", which has its clauses under it',
+    (n, headingText, id) => {
+      const { page } = open('/pages/agreement/userAgreementPage')
+      const entry = buttons(page)[n - 1]!
+      expect(headingText.startsWith(`${numeral(n)}、${textOf(entry)}`)).toBe(true)
+      entry.onTap!()
+      expect(page.scrolledTo).toEqual([id])
+      const heading = findById(root(page), id)!
+      expect(heading.tag).toBe('h2')
+      expect(textOf(heading)).toBe(headingText)
+      expect(heading.classes).toContain('highlight')
+      expect(bodyTextOf(page, heading)).not.toBe('')
+    },
+  )
 })
 
 describe('privacy page', () => {
   it('lists eleven numbered contents entries and sections, the contact block and the footer', () => {
     const { page } = open('/pages/agreement/privacy', { contactPhone: '021-5555-0000' })
     const toc = findAll(root(page), (el) => el.tag === 'button' && !el.classes?.includes('link'))
-    expect(toc).toHaveLength(11)
     expect(textOf(toc[0]!)).toBe('1、适用范围')
     expect(textOf(toc[10]!)).toBe('11、联系我们')
     const sections = findAll(root(page), (el) => el.tag === 'section')
@@ -79,6 +108,23 @@ describe('privacy page', () => {
     findAll(root(page), (el) => el.tag === 'button' && textOf(el) === '8、您的权利')[0]!.onTap!()
     expect(page.scrolledTo).toEqual(['rights'])
   })
+
+  it.each(privacySections.map((section, i) => [i + 1, section.heading, section.id] as const))(
+    'contents entry %i leads to "%s", numbered alike and with its text under it',
+    (n, headingText, id) => {
+      const { page } = open('/pages/agreement/privacy', { contactPhone: '021-5555-0000' })
+      const toc = findAll(root(page), (el) => el.tag === 'button' && !el.classes?.includes('link'))
+      expect(toc).toHaveLength(privacySections.length)
+      const label = textOf(toc[n - 1]!)
+      expect(label.startsWith(`${n}、`), label).toBe(true)
+      expect(headingText).toBe(`${numeral(n)}、${label.slice(`${n}、`.length)}`)
+      toc[n - 1]!.onTap!()
+      expect(page.scrolledTo).toEqual([id])
+      const heading = findAll(findById(root(page), id)!, (el) => el.tag === 'h2')[0]!
+      expect(textOf(heading)).toBe(headingText)
+      expect(bodyTextOf(page, heading)).not.toBe('')
+    },
+  )
 
   it('"查看" opens nothing, since both links are empty', () => {
     const { host, container, page } = open('/pages/agreement/privacy')
