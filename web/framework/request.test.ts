@@ -271,7 +271,7 @@ describe('calls meeting a 401 at the same time', () => {
 
   it('share one refresh, and each repeats itself with the new token', async () => {
     login()
-    responder = byToken({ ...ok(renewed), delayMs: 40 })
+    responder = byToken({ ...ok(renewed), delayMs: 100 })
     const results = await Promise.all([request({ url: 'article/get' }), request({ url: 'article/stat' }), request({ url: 'article/page' })])
     expect(results).toEqual(['article/get', 'article/stat', 'article/page'])
     expect(refreshes()).toHaveLength(1)
@@ -282,7 +282,7 @@ describe('calls meeting a 401 at the same time', () => {
 
   it('end on the sign-in page once when the shared refresh fails', async () => {
     login()
-    responder = byToken({ ...code(500, '刷新令牌无效'), delayMs: 40 })
+    responder = byToken({ ...code(500, '刷新令牌无效'), delayMs: 100 })
     const results = await Promise.all([outcome(request({ url: 'article/get' })), outcome(request({ url: 'article/stat' }, true))])
     expect(results).toEqual(['pending', 'pending'])
     expect(refreshes()).toHaveLength(1)
