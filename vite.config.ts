@@ -74,7 +74,7 @@ function cleanOwnOutput(): Plugin {
   }
 }
 
-const frameworkModule = /[\\/](web[\\/]framework|protocol)[\\/]|[\\/]node_modules[\\/](vue|@vue|pinia|axios|dayjs)[\\/]|plugin-vue:export-helper|[\\/]web[\\/]components[\\/]pictures\.ts$/
+const frameworkModule = /[\\/](web[\\/]framework|protocol)[\\/]|[\\/]node_modules[\\/](vue|@vue|pinia|dayjs)[\\/]|plugin-vue:export-helper|[\\/]web[\\/]components[\\/]pictures\.ts$/
 const loginModule = /[\\/]web[\\/]framework[\\/]chunks[\\/]login\.ts$/
 const merchantModule = /[\\/]web[\\/]framework[\\/]chunks[\\/]merchant\.ts$/
 

@@ -1,9 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, resolveComponent } from 'vue'
+import { defineComponent, h, onMounted, resolveComponent } from 'vue'
 import { appUserAgentMarker, bridgeReadyEvent, type BridgeScriptApi, type PostedRecord, type SafeAreaInfo } from '@protocol/bridge'
 import { bootstrapPage } from './bootstrap'
 import { globalComponents } from './globalComponents'
+import { RequestFailure } from './request'
 import { setRootFont } from './setRootFont'
 import { useAppUser } from './stores/appUser'
 import { useDevArea } from './stores/devArea'
@@ -119,6 +120,34 @@ describe('bootstrapPage', () => {
     await vi.dynamicImportSettled()
     await flushPromises()
     expect(document.querySelector('#app')?.textContent).toContain('5')
+  })
+})
+
+describe('a failed call that the page does not catch', () => {
+  it.each<[string, Error, boolean]>([
+    ['a handled failure is not logged: its toast already told the merchant', new RequestFailure('网络错误，请稍候再试'), false],
+    ['any other error is still logged', new TypeError('page fault'), true],
+  ])('%s', async (_name, error, logged) => {
+    const logSpy = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      const Failing = defineComponent({
+        setup() {
+          onMounted(async () => {
+            await Promise.resolve()
+            throw error
+          })
+          return () => h('div', 'page')
+        },
+      })
+      bootstrapPage(Failing)
+      await flushPromises()
+      expect(logSpy.mock.calls.some(([first]) => first === error)).toBe(logged)
+      const rejection = Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: error })
+      window.dispatchEvent(rejection)
+      expect(rejection.defaultPrevented).toBe(!logged)
+    } finally {
+      logSpy.mockRestore()
+    }
   })
 })
 

@@ -3,12 +3,13 @@
 // the container to close its loading indicator, and only then mounts; in a plain
 // browser it mounts at once.
 import { createPinia } from 'pinia'
-import { createApp, type Component } from 'vue'
+import { createApp, type App as VueApp, type Component } from 'vue'
 import { ConfigProvider } from 'vant'
 import 'vant/es/config-provider/style/index'
 import { BridgeAction, bridgeReadyEvent, callbackNameOf, type SafeAreaInfo } from '@protocol/bridge'
 import { globalComponents } from './globalComponents'
 import { insideContainer, postToContainer } from './pageBridge'
+import { isHandledFailure } from './request'
 import { useAppUser } from './stores/appUser'
 import { useDevArea } from './stores/devArea'
 
@@ -20,11 +21,23 @@ declare global {
 
 const mountPoint = '#app'
 
+// A failed service call that a page does not catch is no fault of the page: its
+// toast has already told the merchant.
+function ignoreHandledFailures(app: VueApp): void {
+  app.config.errorHandler = (error) => {
+    if (!isHandledFailure(error)) console.error(error)
+  }
+  window.addEventListener('unhandledrejection', (event) => {
+    if (isHandledFailure(event.reason)) event.preventDefault()
+  })
+}
+
 export function bootstrapPage(App: Component): void {
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
   app.use(ConfigProvider)
+  ignoreHandledFailures(app)
 
   let mounted = false
   const devArea = useDevArea(pinia)

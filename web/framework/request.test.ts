@@ -1,12 +1,12 @@
 // @vitest-environment node
 // The service client against a real HTTP server on loopback, so status texts,
 // time-outs and refused connections are the real ones.
-import { createServer, type IncomingMessage, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginInfoKey } from './constants'
 import { relaunch } from './pageBridge'
-import { request, serviceClient } from './request'
+import { callAddress, isHandledFailure, NetworkError, request, RequestFailure, resolveBaseUrl, serviceClient } from './request'
 import { getArticle, getArticlePage } from './services'
 import { uploadFile } from './chunks/merchant'
 import { toastText } from './toast'
@@ -24,18 +24,26 @@ class MemoryStorage {
 const storage = new MemoryStorage()
 vi.stubGlobal('localStorage', storage)
 
-interface Answer { status?: number; statusText?: string; body?: unknown; delayMs?: number }
+/** `hold`: never answered (until the test ends), so only the client's time-out ends the send. */
+interface Answer { status?: number; statusText?: string; body?: unknown; raw?: string; delayMs?: number; hold?: boolean }
 interface Seen { method: string; path: string; query: URLSearchParams; headers: IncomingMessage['headers']; body: string }
+
+const defaultTimeoutMs = serviceClient.timeoutMs
+// Long enough for a loopback answer on a busy machine, short enough to keep the time-out rows quick.
+const testTimeoutMs = 300
 
 let server: Server
 let base = ''
 let callAnswers: Answer[] = []
 let refreshAnswers: Answer[] = []
+/** When set, answers every call that it returns an answer for, before the scripted lists. */
+let responder: ((seen: Seen) => Answer | undefined) | undefined
 let seen: Seen[] = []
+let held: ServerResponse[] = []
 
 const ok = (data: unknown): Answer => ({ body: { code: 0, msg: '', data } })
 const code = (c: number, msg = ''): Answer => ({ body: { code: c, msg, data: null } })
-const slow: Answer = { body: { code: 0, msg: '', data: 'late' }, delayMs: 800 }
+const hold: Answer = { hold: true }
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -44,12 +52,19 @@ beforeAll(async () => {
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1')
       const path = url.pathname.replace('/merchant-api/', '')
-      seen.push({ method: req.method ?? '', path, query: url.searchParams, headers: req.headers, body })
-      const answer = (path === 'merchant/auth/refresh-token' ? refreshAnswers : callAnswers).shift() ?? code(599, 'unscripted')
+      const entry: Seen = { method: req.method ?? '', path, query: url.searchParams, headers: req.headers, body }
+      seen.push(entry)
+      const answer = responder?.(entry) ??
+        (path === 'merchant/auth/refresh-token' ? refreshAnswers : callAnswers).shift() ??
+        code(599, 'unscripted')
+      if (answer.hold) {
+        held.push(res)
+        return
+      }
       setTimeout(() => {
         if (res.destroyed) return
         res.writeHead(answer.status ?? 200, answer.statusText, { 'Content-Type': 'application/json' })
-        res.end(answer.body === undefined ? '' : JSON.stringify(answer.body))
+        res.end(answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body)))
       }, answer.delayMs ?? 0)
     })
   })
@@ -69,87 +84,149 @@ beforeEach(() => {
   seen = []
   callAnswers = []
   refreshAnswers = []
-  serviceClient.defaults.baseURL = base
-  serviceClient.defaults.timeout = 150
+  responder = undefined
+  serviceClient.baseUrl = base
+  serviceClient.timeoutMs = testTimeoutMs
+})
+
+afterEach(() => {
+  for (const res of held) res.destroy()
+  held = []
+  vi.useRealTimers()
 })
 
 type Outcome = { resolved: unknown } | { rejected: unknown } | 'pending'
 
-/** How a call ended, or 'pending' if it had not after the client's time-out and then some. */
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+const redirected = () => vi.mocked(relaunch).mock.calls.some(([url]) => url === '/pages/content/index?html=MerLogin')
+
+/**
+ * How a call ended. A call that has not ended once the app was sent to sign-in
+ * (and a little after) counts as 'pending'; so does one still running after a second.
+ */
 async function outcome(call: Promise<unknown>): Promise<Outcome> {
-  const pending = new Promise<'pending'>((resolve) => setTimeout(() => resolve('pending'), 500))
-  return Promise.race([
-    call.then((resolved) => ({ resolved }), (rejected: unknown) => ({ rejected })),
-    pending,
-  ])
+  let ended: Outcome | undefined
+  call.then((resolved) => (ended = { resolved }), (rejected: unknown) => (ended = { rejected }))
+  const start = Date.now()
+  while (!ended && !redirected() && Date.now() - start < 1000) await sleep(5)
+  if (!ended) await sleep(30)
+  return ended ?? 'pending'
 }
 
 const signedIn = { accessToken: 'acc-1', refreshToken: 'ref-1', userId: 7, merchantId: 3 }
 const login = (record: unknown = signedIn) => storage.setItem(loginInfoKey, JSON.stringify(record))
+const stored = () => JSON.parse(storage.getItem(loginInfoKey) ?? 'null') as unknown
 const toasts = () => vi.mocked(toastText).mock.calls.map(([text]) => text)
-const redirected = () => vi.mocked(relaunch).mock.calls.some(([url]) => url === '/pages/content/index?html=MerLogin')
-const networkError = { rejected: expect.objectContaining({ message: 'Network Error' }) }
+const networkError = { rejected: expect.objectContaining({ name: 'NetworkError', message: 'Network Error' }) }
+/** The rejection of a call without rejectOnError: its toast is shown, the page carries on. */
+const failure = (message: string, details: { status?: number; envelope?: unknown } = {}) => ({
+  rejected: expect.toSatisfy(
+    (error: unknown) =>
+      error instanceof RequestFailure &&
+      isHandledFailure(error) &&
+      error.handled === true &&
+      error.message === message &&
+      error.status === details.status &&
+      JSON.stringify(error.envelope) === JSON.stringify(details.envelope),
+    `RequestFailure "${message}"`,
+  ),
+})
+
+/** Without the flag the argument is left out, so its default is what runs. */
+const call = (config: Parameters<typeof request>[0], rejectOnError: boolean) =>
+  rejectOnError ? request(config, true) : request(config)
 
 describe('outcomes of a send', () => {
-  it.each<[string, Answer, boolean, Outcome, string[], boolean]>([
-    ['code 0', ok({ n: 1 }), false, { resolved: { n: 1 } }, [], false],
-    ['failing code with msg', code(500, '标题不能为空'), false, 'pending', ['标题不能为空'], false],
-    ['failing code, empty msg', code(500), false, 'pending', ['系统错误，请稍候再试'], false],
-    ['failing code, rejectOnError', code(500), true, { rejected: { code: 500, msg: '', data: null } }, [], false],
-    ['answer without code', { body: { data: 1 } }, false, 'pending', ['系统错误，请稍候再试'], false],
-    ['answer without code, rejectOnError', { body: { msg: 'x' } }, true, { rejected: expect.objectContaining({ code: undefined }) }, [], false],
-    ['status 204', { status: 204 }, false, 'pending', ['No Content'], true],
-    ['status 204, rejectOnError', { status: 204 }, true, networkError, [], false],
-    ['status 500', { status: 500, body: { code: 0 } }, false, 'pending', ['Internal Server Error'], true],
-    ['status 502 with its own text', { status: 502, statusText: 'Gateway Down Here' }, false, 'pending', ['Gateway Down Here'], true],
-    ['status 500, rejectOnError', { status: 500 }, true, networkError, [], false],
-    ['time-out', slow, false, 'pending', ['网络错误，请稍候再试'], true],
-    ['time-out, rejectOnError', slow, true, networkError, [], false],
-  ])('%s', async (_name, answer, rejectOnError, expected, expectedToasts, expectedRedirect) => {
+  it.each<[string, Answer, boolean, Outcome, string[]]>([
+    ['code 0', ok({ n: 1 }), false, { resolved: { n: 1 } }, []],
+    ['code 0, rejectOnError', ok([1, 2]), true, { resolved: [1, 2] }, []],
+    ['failing code with msg', code(500, '标题不能为空'), false, failure('标题不能为空', { status: 200, envelope: { code: 500, msg: '标题不能为空', data: null } }), ['标题不能为空']],
+    ['failing code, empty msg', code(500), false, failure('系统错误，请稍候再试', { status: 200, envelope: { code: 500, msg: '', data: null } }), ['系统错误，请稍候再试']],
+    ['failing code, rejectOnError', code(500), true, { rejected: { code: 500, msg: '', data: null } }, []],
+    ['answer without code', { body: { data: 1 } }, false, failure('系统错误，请稍候再试', { status: 200, envelope: { msg: '', data: { data: 1 } } }), ['系统错误，请稍候再试']],
+    ['answer without code, rejectOnError', { body: { msg: 'x' } }, true, { rejected: expect.objectContaining({ code: undefined }) }, []],
+    ['answer that is not JSON', { raw: '<html>busy</html>' }, false, failure('系统错误，请稍候再试', { status: 200, envelope: { msg: '', data: '<html>busy</html>' } }), ['系统错误，请稍候再试']],
+    ['answer that is not JSON, rejectOnError', { raw: 'busy' }, true, { rejected: { code: undefined, msg: '', data: 'busy' } }, []],
+    ['status 204', { status: 204 }, false, failure('No Content', { status: 204 }), ['No Content']],
+    ['status 204, rejectOnError', { status: 204 }, true, networkError, []],
+    ['status 500', { status: 500, body: { code: 0 } }, false, failure('Internal Server Error', { status: 500 }), ['Internal Server Error']],
+    ['status 502 with its own text', { status: 502, statusText: 'Gateway Down Here' }, false, failure('Gateway Down Here', { status: 502 }), ['Gateway Down Here']],
+    ['status 500, rejectOnError', { status: 500 }, true, networkError, []],
+    ['status 404 with a code-0 envelope', { status: 404, body: { code: 0, data: 'no' } }, false, failure('Not Found', { status: 404 }), ['Not Found']],
+    ['time-out', hold, false, failure('网络错误，请稍候再试'), ['网络错误，请稍候再试']],
+    ['time-out, rejectOnError', hold, true, networkError, []],
+  ])('%s', async (_name, answer, rejectOnError, expected, expectedToasts) => {
     login()
     callAnswers = [answer]
-    expect(await outcome(request({ url: 'article/get', params: { id: 1 } }, rejectOnError))).toEqual(expected)
+    const result = await outcome(call({ url: 'article/get', params: { id: 1 } }, rejectOnError))
+    expect(result).toEqual(expected)
+    if (typeof result === 'object' && 'rejected' in result && result.rejected instanceof Error) expect(result.rejected).not.toHaveProperty('code', expect.anything())
     expect(toasts()).toEqual(expectedToasts)
-    expect(redirected()).toBe(expectedRedirect)
+    // A failed send leaves the page, and the merchant's login, as they were.
+    expect(redirected()).toBe(false)
+    expect(stored()).toEqual(signedIn)
   })
 
-  it.each<[boolean, Outcome, string[], boolean]>([
-    [false, 'pending', ['网络错误，请稍候再试'], true],
-    [true, networkError, [], false],
-  ])('refused connection (rejectOnError %s)', async (rejectOnError, expected, expectedToasts, expectedRedirect) => {
+  it.each<[boolean, Outcome, string[]]>([
+    [false, failure('网络错误，请稍候再试'), ['网络错误，请稍候再试']],
+    [true, networkError, []],
+  ])('refused connection (rejectOnError %s)', async (rejectOnError, expected, expectedToasts) => {
     const closed = createServer()
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
     const port = (closed.address() as AddressInfo).port
     await new Promise<void>((resolve) => closed.close(() => resolve()))
-    serviceClient.defaults.baseURL = `http://127.0.0.1:${port}/merchant-api/`
+    serviceClient.baseUrl = `http://127.0.0.1:${port}/merchant-api/`
     login()
-    expect(await outcome(request({ url: 'article/get' }, rejectOnError))).toEqual(expected)
+    expect(await outcome(call({ url: 'article/get' }, rejectOnError))).toEqual(expected)
     expect(toasts()).toEqual(expectedToasts)
-    expect(redirected()).toBe(expectedRedirect)
+    expect(redirected()).toBe(false)
+  })
+
+  it('gives up after 60000 ms without an answer, not before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    serviceClient.timeoutMs = defaultTimeoutMs
+    login()
+    callAnswers = [hold]
+    let ended: Outcome | undefined
+    request({ url: 'article/get' }, true).then((resolved) => (ended = { resolved }), (rejected: unknown) => (ended = { rejected }))
+    const turn = () => new Promise<void>((resolve) => setImmediate(resolve))
+    while (seen.length === 0) await turn()
+    vi.advanceTimersByTime(59999)
+    for (let i = 0; i < 20; i += 1) await turn()
+    expect(ended).toBeUndefined()
+    vi.advanceTimersByTime(1)
+    while (!ended) await turn()
+    expect(ended).toEqual({ rejected: expect.any(NetworkError) })
   })
 })
 
 describe('token refresh on code 401', () => {
   const renewed = { accessToken: 'acc-2', refreshToken: 'ref-2', userId: 7, merchantId: 3 }
 
-  it.each<[string, string, Answer[], Answer[], boolean, Outcome, string[], boolean]>([
-    ['good refresh, repeat answers', '', [ok(renewed)], [ok('again')], false, { resolved: 'again' }, [], false],
-    ['good refresh, repeat 401 is not refreshed again', '', [ok(renewed)], [code(401, '仍然过期')], false, 'pending', ['仍然过期'], false],
-    ['good refresh, repeat fails with rejectOnError', '', [ok(renewed)], [code(500, 'x')], true, { rejected: { code: 500, msg: 'x', data: null } }, [], false],
-    ['refresh refused with msg, even with rejectOnError', '', [code(500, '刷新令牌无效')], [], true, 'pending', ['刷新令牌无效'], true],
-    ['refresh refused, empty msg', '', [code(401)], [], false, 'pending', ['登录过期，请重新登录'], true],
-    ['refresh times out, 401 msg empty', '', [slow], [], false, 'pending', ['登录过期，请重新登录'], true],
-    ['refresh send fails, 401 msg shown', '登录已过期', [{ status: 500 }], [], false, 'pending', ['登录已过期'], true],
-    ['refresh success without a login record', '', [ok(null)], [], false, 'pending', ['登录过期，请重新登录'], true],
-  ])('%s', async (_name, expiredMsg, refresh, repeat, rejectOnError, expected, expectedToasts, expectedRedirect) => {
+  it.each<[string, string, Answer[], Answer[], boolean, Outcome, string[], boolean, unknown]>([
+    ['good refresh, repeat answers', '', [ok(renewed)], [ok('again')], false, { resolved: 'again' }, [], false, renewed],
+    ['good refresh, repeat 401 is not refreshed again', '', [ok(renewed)], [code(401, '仍然过期')], false, failure('仍然过期', { status: 200, envelope: { code: 401, msg: '仍然过期', data: null } }), ['仍然过期'], false, renewed],
+    ['good refresh, repeat fails with rejectOnError', '', [ok(renewed)], [code(500, 'x')], true, { rejected: { code: 500, msg: 'x', data: null } }, [], false, renewed],
+    ['good refresh, repeat times out', '', [ok(renewed)], [hold], false, failure('网络错误，请稍候再试'), ['网络错误，请稍候再试'], false, renewed],
+    ['refresh refused with msg, even with rejectOnError', '', [code(500, '刷新令牌无效')], [], true, 'pending', ['刷新令牌无效'], true, signedIn],
+    ['refresh refused, empty msg', '', [code(401)], [], false, 'pending', ['登录过期，请重新登录'], true, signedIn],
+    ['refresh times out, 401 msg empty', '', [hold], [], false, 'pending', ['登录过期，请重新登录'], true, signedIn],
+    ['refresh send fails, 401 msg shown', '登录已过期', [{ status: 500 }], [], false, 'pending', ['登录已过期'], true, signedIn],
+    ['refresh send fails, with rejectOnError', '登录已过期', [{ status: 503 }], [], true, 'pending', ['登录已过期'], true, signedIn],
+    ['refresh success without a login record', '', [ok(null)], [], false, 'pending', ['登录过期，请重新登录'], true, signedIn],
+    ['refresh success whose data is a text', '', [ok('acc-2')], [], false, 'pending', ['登录过期，请重新登录'], true, signedIn],
+    ['refresh success whose data is a list', '过期', [ok([renewed])], [], false, 'pending', ['过期'], true, signedIn],
+    ['refresh success whose record has no access token', '', [ok({ refreshToken: 'ref-2' })], [], false, 'pending', ['登录过期，请重新登录'], true, signedIn],
+  ])('%s', async (_name, expiredMsg, refresh, repeat, rejectOnError, expected, expectedToasts, expectedRedirect, expectedRecord) => {
     login()
     callAnswers = [code(401, expiredMsg), ...repeat]
     refreshAnswers = refresh
-    const call = request({ url: 'article/update', method: 'put', data: { id: 1 }, headers: { 'X-Extra': 'kept' } }, rejectOnError)
-    expect(await outcome(call)).toEqual(expected)
+    const result = call({ url: 'article/update', method: 'put', data: { id: 1 }, headers: { 'X-Extra': 'kept' } }, rejectOnError)
+    expect(await outcome(result)).toEqual(expected)
     expect(toasts()).toEqual(expectedToasts)
     expect(redirected()).toBe(expectedRedirect)
     expect(seen.filter((s) => s.path === 'merchant/auth/refresh-token')).toHaveLength(1)
+    expect(stored()).toEqual(expectedRecord)
   })
 
   it('sends the refresh token as a query parameter, without Authorization, then repeats with the new token', async () => {
@@ -165,7 +242,66 @@ describe('token refresh on code 401', () => {
     expect(refresh?.headers['x-custom-header']).toBe('qelvo')
     expect(repeat).toMatchObject({ method: 'PUT', body: '{"id":1}' })
     expect(repeat?.headers).toMatchObject({ authorization: 'acc-2', 'x-extra': 'kept', 'x-custom-header': 'qelvo' })
-    expect(JSON.parse(storage.getItem(loginInfoKey)!)).toEqual(renewed)
+    expect(stored()).toEqual(renewed)
+  })
+
+  it('logs no token, neither on a good refresh nor on a failed one', async () => {
+    const spies = (['log', 'info', 'debug', 'warn', 'error'] as const).map((name) => vi.spyOn(console, name).mockImplementation(() => {}))
+    try {
+      login()
+      callAnswers = [code(401), ok('done'), code(401)]
+      refreshAnswers = [ok(renewed), code(500)]
+      await request({ url: 'article/get' })
+      await outcome(request({ url: 'article/get' }))
+      const logged = JSON.stringify(spies.flatMap((spy) => spy.mock.calls))
+      for (const secret of ['acc-1', 'ref-1', 'acc-2', 'ref-2', 'refresh-token']) expect(logged).not.toContain(secret)
+    } finally {
+      for (const spy of spies) spy.mockRestore()
+    }
+  })
+})
+
+describe('calls meeting a 401 at the same time', () => {
+  const renewed = { accessToken: 'acc-2', refreshToken: 'ref-2' }
+  const refreshes = () => seen.filter((s) => s.path === 'merchant/auth/refresh-token')
+  /** The old token is refused and the new one accepted, each call answering its own path. */
+  const byToken = (refresh: Answer) => (s: Seen): Answer =>
+    s.path === 'merchant/auth/refresh-token' ? refresh :
+      s.headers.authorization === 'acc-2' ? ok(s.path) : code(401)
+
+  it('share one refresh, and each repeats itself with the new token', async () => {
+    login()
+    responder = byToken({ ...ok(renewed), delayMs: 100 })
+    const results = await Promise.all([request({ url: 'article/get' }), request({ url: 'article/stat' }), request({ url: 'article/page' })])
+    expect(results).toEqual(['article/get', 'article/stat', 'article/page'])
+    expect(refreshes()).toHaveLength(1)
+    expect(refreshes()[0]?.query.get('refreshToken')).toBe('ref-1')
+    expect(seen.filter((s) => s.headers.authorization === 'acc-2').map((s) => s.path).sort()).toEqual(['article/get', 'article/page', 'article/stat'])
+    expect(stored()).toEqual(renewed)
+  })
+
+  it('end on the sign-in page once when the shared refresh fails', async () => {
+    login()
+    responder = byToken({ ...code(500, '刷新令牌无效'), delayMs: 100 })
+    const results = await Promise.all([outcome(request({ url: 'article/get' })), outcome(request({ url: 'article/stat' }, true))])
+    expect(results).toEqual(['pending', 'pending'])
+    expect(refreshes()).toHaveLength(1)
+    expect(toasts()).toEqual(['刷新令牌无效'])
+    expect(vi.mocked(relaunch)).toHaveBeenCalledTimes(1)
+  })
+
+  it('a 401 that arrives after another call has refreshed repeats with the stored record, without a second refresh', async () => {
+    serviceClient.timeoutMs = 2000
+    login()
+    responder = (s) =>
+      s.path === 'merchant/auth/refresh-token' ? ok(renewed) :
+        s.headers.authorization === 'acc-2' ? ok(s.path) :
+          s.path === 'article/slow' ? { ...code(401), delayMs: 80 } : code(401)
+    const slow = request({ url: 'article/slow' })
+    const fast = request({ url: 'article/fast' })
+    expect(await fast).toBe('article/fast')
+    expect(await slow).toBe('article/slow')
+    expect(refreshes()).toHaveLength(1)
   })
 })
 
@@ -177,8 +313,8 @@ describe('the stored login record', () => {
     ['a record that is not JSON counts as empty', '{oops', 'article/page', false],
     ['a record that is not an object counts as empty', '"acc-1"', 'article/page', false],
     ['empty tokens count as none', JSON.stringify({ accessToken: '', refreshToken: '' }), 'article/page', false],
-  ])('%s', async (_name, stored, url, sent) => {
-    if (stored !== null) storage.setItem(loginInfoKey, stored)
+  ])('%s', async (_name, record, url, sent) => {
+    if (record !== null) storage.setItem(loginInfoKey, record)
     callAnswers = [ok('x')]
     const result = await outcome(request({ url, method: 'POST', data: {} }))
     expect(seen.length > 0).toBe(sent)
@@ -203,8 +339,45 @@ describe('the stored login record', () => {
   })
 })
 
-describe('values in URLs', () => {
-  it('are sent encoded as query parameters, every field of a paged query included', async () => {
+describe('the service base', () => {
+  const page = 'http://127.0.0.1:4000/static/htmls/MerIndex.html?componentId=x'
+  const fallback = 'https://api.qelvo.example/merchant-api/'
+
+  it.each<[string | undefined, string | undefined, string]>([
+    ['https://host.example/merchant-api/', page, 'https://host.example/merchant-api/'],
+    ['https://host.example/merchant-api', page, 'https://host.example/merchant-api/'],
+    ['  https://host.example/merchant-api  ', undefined, 'https://host.example/merchant-api/'],
+    ['/merchant-api/', page, 'http://127.0.0.1:4000/merchant-api/'],
+    ['/merchant-api', page, 'http://127.0.0.1:4000/merchant-api/'],
+    ['merchant-api', page, 'http://127.0.0.1:4000/static/htmls/merchant-api/'],
+    ['', page, fallback],
+    ['   ', page, fallback],
+    [undefined, undefined, fallback],
+  ])('setting %j on page %s gives %s', (setting, address, expected) => {
+    expect(resolveBaseUrl(setting, address)).toBe(expected)
+  })
+
+  it.each<[string, string, string, Record<string, unknown> | undefined, string]>([
+    ['with its slash', 'https://h.example/merchant-api/', 'article/get', undefined, 'https://h.example/merchant-api/article/get'],
+    ['without its slash', 'https://h.example/merchant-api', 'article/get', undefined, 'https://h.example/merchant-api/article/get'],
+    ['a url with a leading slash stays under the prefix', 'https://h.example/merchant-api/', '/article/get', undefined, 'https://h.example/merchant-api/article/get'],
+    ['the url\'s own query comes first', 'https://h.example/merchant-api/', 'article/get?a=1', { b: 2 }, 'https://h.example/merchant-api/article/get?a=1&b=2'],
+    ['absent values are left out, a list repeats its key', 'https://h.example/merchant-api/', 'article/get', { x: undefined, y: null, ids: [1, 2], z: 0 }, 'https://h.example/merchant-api/article/get?ids=1&ids=2&z=0'],
+  ])('call address: %s', (_name, serviceBase, url, params, expected) => {
+    expect(callAddress(serviceBase, { url, params }).href).toBe(expected)
+  })
+
+  it('a base without its slash still reaches the service\'s path', async () => {
+    serviceClient.baseUrl = base.replace(/\/$/, '')
+    login()
+    callAnswers = [ok('reached')]
+    expect(await request({ url: 'article/get' })).toBe('reached')
+    expect(seen[0]?.path).toBe('article/get')
+  })
+})
+
+describe('what is sent', () => {
+  it('values are sent encoded as query parameters, every field of a paged query included', async () => {
     login()
     callAnswers = [ok({}), ok({ list: [], total: 0 }), ok('http://files/x.png')]
     await getArticle('12&status=0')
@@ -215,5 +388,48 @@ describe('values in URLs', () => {
     expect(Object.fromEntries(seen[1]!.query)).toEqual({ pageNo: '1', pageSize: '10', merchantId: '3', userId: '', communityId: '', title: '春 季' })
     expect(seen[2]).toMatchObject({ method: 'POST', path: 'infra/file/upload' })
     expect(seen[2]?.query.get('directory')).toBe('')
+  })
+
+  it.each<[string, unknown, string, string | RegExp | undefined]>([
+    ['a record as JSON', { title: '春', n: 1 }, '{"title":"春","n":1}', 'application/json'],
+    ['a list as JSON', [3, 4], '[3,4]', 'application/json'],
+    ['nothing for no data', undefined, '', undefined],
+  ])('the body: %s', async (_name, data, body, contentType) => {
+    login()
+    callAnswers = [ok(null)]
+    await request({ url: 'article/create', method: 'post', data })
+    expect(seen[0]).toMatchObject({ method: 'POST', body })
+    expect(seen[0]?.headers['content-type']).toBe(contentType)
+  })
+
+  it('a multipart form with its file part and its own boundary', async () => {
+    login()
+    callAnswers = [ok('http://files/a.png')]
+    const form = new FormData()
+    form.append('file', new Blob(['PNGDATA'], { type: 'image/png' }), 'a.png')
+    expect(await uploadFile(form, 'merchant')).toBe('http://files/a.png')
+    const [upload] = seen
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(upload?.headers['content-type'] ?? '')?.[1]
+    expect(boundary).toBeTruthy()
+    expect(upload?.body).toContain(`--${boundary}`)
+    expect(upload?.body).toMatch(/name="file"; filename="a.png"\r\nContent-Type: image\/png\r\n\r\nPNGDATA/)
+    expect(upload?.headers.authorization).toBe('acc-1')
+    expect(upload?.query.get('directory')).toBe('merchant')
+  })
+
+  it.each(['get', 'delete', 'DELETE', undefined])('method %s is sent in capitals, GET when absent', async (method) => {
+    login()
+    callAnswers = [ok(null)]
+    await request({ url: 'article-behavior/delete', method, params: { id: 1 } })
+    expect(seen[0]?.method).toBe((method ?? 'GET').toUpperCase())
+  })
+})
+
+describe('a handled failure', () => {
+  it('is told apart from other errors', () => {
+    expect(isHandledFailure(new RequestFailure('x'))).toBe(true)
+    expect.soft(isHandledFailure(new NetworkError())).toBe(false)
+    expect.soft(isHandledFailure({ handled: true, message: 'x' })).toBe(false)
+    expect.soft(isHandledFailure({ code: 500, msg: 'x', data: null })).toBe(false)
   })
 })

@@ -1,11 +1,11 @@
 // The one road from a page to the merchant service. It puts the access token on
 // the call, unwraps the answer envelope and hands back only its `data`; it trades
-// the refresh token for a new login record once on code 401. Failures are shown
-// as toasts (and, where the merchant must sign in again, end on the sign-in page);
-// a failed call without rejectOnError never completes.
+// the refresh token for a new login record once on code 401. Only a failed sign-in
+// (no usable login record, or a refresh that fails) leaves the page for the
+// sign-in page; any other failure is told by a toast and the page stays as it was,
+// so whatever the merchant typed is kept.
 //
 // Tokens, the refresh address and Authorization headers are never logged.
-import axios, { type AxiosRequestConfig, type AxiosResponse } from 'axios'
 import { AppType, buildAppType } from './constants'
 import { relaunch } from './pageBridge'
 import { readLoginInfo, writeLoginInfo } from './storage'
@@ -14,21 +14,38 @@ import type { LoginInfo, ResponseEnvelope } from './types'
 
 const defaultServiceBaseUrl = 'https://api.qelvo.example/merchant-api/'
 
-function resolveBaseUrl(configured: string | undefined): string {
-  const base = configured && configured.trim() !== '' ? configured.trim() : defaultServiceBaseUrl
-  const withSlash = base.endsWith('/') ? base : `${base}/`
-  // A relative setting ("/merchant-api/") is resolved against the page so that
-  // addresses handed to the container are absolute.
-  if (typeof window !== 'undefined' && window.location && !/^[a-z][a-z0-9+.-]*:/i.test(withSlash)) {
-    return new URL(withSlash, window.location.href).href
-  }
-  return withSlash
+const hasScheme = /^[a-z][a-z0-9+.-]*:/i
+
+function withTrailingSlash(base: string): string {
+  return base.endsWith('/') ? base : `${base}/`
+}
+
+/**
+ * The service base from its setting: the default when empty, always ending in
+ * "/", and a relative setting ("/merchant-api/") resolved against the page so
+ * that addresses handed to the container are absolute.
+ */
+export function resolveBaseUrl(configured: string | undefined, pageAddress?: string): string {
+  const base = withTrailingSlash(configured && configured.trim() !== '' ? configured.trim() : defaultServiceBaseUrl)
+  if (pageAddress && !hasScheme.test(base)) return new URL(base, pageAddress).href
+  return base
+}
+
+function pageAddress(): string | undefined {
+  return typeof window !== 'undefined' && window.location ? window.location.href : undefined
 }
 
 /** The merchant service base: a build setting (VITE_SERVICE_BASE_URL). */
-export const serviceBaseUrl: string = resolveBaseUrl(import.meta.env.VITE_SERVICE_BASE_URL)
+export const serviceBaseUrl: string = resolveBaseUrl(import.meta.env.VITE_SERVICE_BASE_URL, pageAddress())
 
 export const requestTimeoutMs = 60000
+
+/** The service client: one per page application. */
+export const serviceClient = {
+  baseUrl: serviceBaseUrl,
+  timeoutMs: requestTimeoutMs,
+  headers: { 'X-Custom-Header': 'qelvo' } as Readonly<Record<string, string>>,
+}
 
 export const loginPageRoute = '/pages/content/index?html=MerLogin'
 const userLoginRoute = '/page_login/login'
@@ -37,13 +54,6 @@ const refreshTokenPath = 'merchant/auth/refresh-token'
 export const systemErrorText = '系统错误，请稍候再试'
 export const networkErrorText = '网络错误，请稍候再试'
 export const loginExpiredText = '登录过期，请重新登录'
-
-/** The service client: one per page application. */
-export const serviceClient = axios.create({
-  baseURL: serviceBaseUrl,
-  timeout: requestTimeoutMs,
-  headers: { 'X-Custom-Header': 'qelvo' },
-})
 
 export interface RequestConfig {
   url: string
@@ -54,12 +64,35 @@ export interface RequestConfig {
   headers?: Record<string, string>
 }
 
-/** What a caller with rejectOnError receives for a failed send. */
+/** What a caller with rejectOnError receives for a failed send. It has no `code`. */
 export class NetworkError extends Error {
   constructor() {
     super('Network Error')
     this.name = 'NetworkError'
   }
+}
+
+/**
+ * What a caller without rejectOnError receives for a failed call: the toast
+ * (its `message`) is already shown, so the caller only unlocks what it locked.
+ */
+export class RequestFailure extends Error {
+  readonly handled = true
+  constructor(
+    message: string,
+    /** The failing envelope, when the service answered with one. */
+    readonly envelope?: ResponseEnvelope,
+    /** The HTTP status, when an answer came. */
+    readonly status?: number,
+  ) {
+    super(message)
+    this.name = 'RequestFailure'
+  }
+}
+
+/** True for the rejection of a failed call whose toast has already been shown. */
+export function isHandledFailure(error: unknown): error is RequestFailure {
+  return error instanceof RequestFailure
 }
 
 function never<T>(): Promise<T> {
@@ -101,20 +134,71 @@ export function redirectToLogin(): void {
   }
 }
 
-type SendResult = { kind: 'answer'; response: AxiosResponse } | { kind: 'failed'; response?: AxiosResponse }
+function queryValue(value: unknown): string {
+  if (value instanceof Date) return value.toISOString()
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+/** The call's address under the service base; absent values are left out of the query. */
+export function callAddress(base: string, config: Pick<RequestConfig, 'url' | 'params'>): URL {
+  // A leading "/" would leave the service's path prefix.
+  const address = new URL(withTrailingSlash(base) + config.url.replace(/^\/+/, ''))
+  for (const [key, value] of Object.entries(config.params ?? {})) {
+    if (value === undefined || value === null) continue
+    if (Array.isArray(value)) for (const item of value) address.searchParams.append(key, queryValue(item))
+    else address.searchParams.append(key, queryValue(value))
+  }
+  return address
+}
+
+function bodyOf(data: unknown, headers: Record<string, string>): BodyInit | undefined {
+  if (data === undefined || data === null) return undefined
+  // The platform writes the multipart boundary into the content type itself.
+  if (data instanceof FormData || data instanceof Blob || data instanceof URLSearchParams) return data
+  if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+    headers['Content-Type'] = 'application/json'
+  }
+  return JSON.stringify(data)
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+interface Answer {
+  status: number
+  statusText: string
+  body: unknown
+}
+
+type SendResult = { kind: 'answer'; answer: Answer } | { kind: 'failed'; answer?: Answer }
 
 async function send(config: RequestConfig): Promise<SendResult> {
-  const axiosConfig: AxiosRequestConfig = {
-    url: config.url,
-    method: config.method ?? 'GET',
-    params: config.params,
-    data: config.data,
-    headers: config.headers,
-  }
+  const headers: Record<string, string> = { ...serviceClient.headers, ...(config.headers ?? {}) }
+  const controller = new AbortController()
+  // The time-out covers the whole answer, its body included.
+  const timer = setTimeout(() => controller.abort(), serviceClient.timeoutMs)
   try {
-    return { kind: 'answer', response: await serviceClient.request(axiosConfig) }
-  } catch (error) {
-    return { kind: 'failed', response: axios.isAxiosError(error) ? error.response : undefined }
+    const init: RequestInit = {
+      method: (config.method ?? 'GET').toUpperCase(),
+      headers,
+      signal: controller.signal,
+    }
+    const body = bodyOf(config.data, headers)
+    if (body !== undefined) init.body = body
+    const response = await fetch(callAddress(serviceClient.baseUrl, config), init)
+    const answer: Answer = { status: response.status, statusText: response.statusText, body: parseBody(await response.text()) }
+    return response.status >= 200 && response.status <= 299 ? { kind: 'answer', answer } : { kind: 'failed', answer }
+  } catch {
+    return { kind: 'failed' }
+  } finally {
+    clearTimeout(timer)
   }
 }
 
@@ -123,6 +207,11 @@ function withAuthorization(config: RequestConfig, accessToken: unknown): Request
   if (hasToken(accessToken)) headers.Authorization = accessToken
   else delete headers.Authorization
   return { ...config, headers }
+}
+
+function fail<T>(message: string, envelope?: ResponseEnvelope, status?: number): Promise<T> {
+  toastText(message)
+  return Promise.reject(new RequestFailure(message, envelope, status))
 }
 
 /**
@@ -134,30 +223,59 @@ function settle<T>(
   rejectOnError: boolean,
   onExpired?: (envelope: ResponseEnvelope) => Promise<T>,
 ): Promise<T> {
-  if (result.kind === 'failed') {
+  if (result.kind === 'failed' || result.answer.status !== 200) {
     if (rejectOnError) return Promise.reject(new NetworkError())
-    toastText(result.response?.statusText || networkErrorText)
-    redirectToLogin()
-    return never()
+    return fail(result.answer?.statusText || networkErrorText, undefined, result.answer?.status)
   }
-  const { response } = result
-  if (response.status !== 200) {
-    if (rejectOnError) return Promise.reject(new NetworkError())
-    toastText(response.statusText || networkErrorText)
-    redirectToLogin()
-    return never()
-  }
-  const body: unknown = response.data
+  const { body } = result.answer
   if (isEnvelope(body) && body.code === 0) return Promise.resolve(body.data as T)
   if (isEnvelope(body) && body.code === 401 && onExpired) return onExpired(body)
   if (rejectOnError) return Promise.reject(envelopeOf(body))
-  toastText(msgOf(body) || systemErrorText)
-  return never()
+  return fail(msgOf(body) || systemErrorText, envelopeOf(body), 200)
+}
+
+function isLoginRecord(value: unknown): value is LoginInfo {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    hasToken((value as { accessToken?: unknown }).accessToken)
+  )
+}
+
+/** The new login record, or undefined once the failed refresh has been told and the app sent to sign-in. */
+type Refresh = Promise<LoginInfo | undefined>
+
+// Calls that meet a 401 while a refresh runs wait for it instead of spending
+// the same refresh token again (the service may accept it only once).
+let refreshInFlight: Refresh | undefined
+
+async function runRefresh(refreshToken: unknown, expired: ResponseEnvelope): Refresh {
+  const refresh = await send({
+    url: refreshTokenPath,
+    method: 'POST',
+    params: { refreshToken: hasToken(refreshToken) ? refreshToken : '' },
+  })
+  let toast: string
+  if (refresh.kind === 'failed') {
+    toast = msgOf(expired) || loginExpiredText
+  } else if (refresh.answer.status !== 200 || !isEnvelope(refresh.answer.body) || refresh.answer.body.code !== 0) {
+    toast = msgOf(refresh.answer.body) || loginExpiredText
+  } else if (!isLoginRecord(refresh.answer.body.data)) {
+    toast = msgOf(expired) || loginExpiredText
+  } else {
+    writeLoginInfo(refresh.answer.body.data)
+    return refresh.answer.body.data
+  }
+  toastText(toast)
+  redirectToLogin()
+  return undefined
 }
 
 /**
  * Trades the refresh token for a new login record and repeats the call once.
- * A failed refresh ends on the sign-in page, with or without rejectOnError.
+ * A failed refresh ends on the sign-in page, with or without rejectOnError, and
+ * the call never completes (the relaunch closes the page).
  */
 export async function refreshAccessToken<T>(
   config: RequestConfig,
@@ -165,34 +283,44 @@ export async function refreshAccessToken<T>(
   expired: ResponseEnvelope,
   rejectOnError: boolean,
 ): Promise<T> {
-  const refresh = await send({
-    url: refreshTokenPath,
-    method: 'POST',
-    params: { refreshToken: hasToken(refreshToken) ? refreshToken : '' },
-  })
-  if (refresh.kind === 'failed') {
-    toastText(msgOf(expired) || loginExpiredText)
-    redirectToLogin()
-    return never()
+  let renewed: LoginInfo | undefined
+  if (refreshInFlight) {
+    renewed = await refreshInFlight
+  } else {
+    const stored = readLoginInfo()
+    if (hasToken(stored?.accessToken) && stored.accessToken !== config.headers?.Authorization) {
+      // Another call's refresh finished after this call was sent: use its record.
+      renewed = stored
+    } else {
+      const refresh = runRefresh(refreshToken, expired)
+      refreshInFlight = refresh
+      try {
+        renewed = await refresh
+      } finally {
+        if (refreshInFlight === refresh) refreshInFlight = undefined
+      }
+    }
   }
-  const body: unknown = refresh.response.data
-  if (refresh.response.status !== 200 || !isEnvelope(body) || body.code !== 0) {
-    toastText(msgOf(body) || loginExpiredText)
-    redirectToLogin()
-    return never()
-  }
-  const info = body.data
-  if (typeof info !== 'object' || info === null || Array.isArray(info)) {
-    toastText(msgOf(expired) || loginExpiredText)
-    redirectToLogin()
-    return never()
-  }
-  const loginInfo = info as LoginInfo
-  writeLoginInfo(loginInfo)
-  const repeated = await send(withAuthorization(config, loginInfo.accessToken))
+  if (!renewed) return never()
+  const repeated = await send(withAuthorization(config, renewed.accessToken))
   return settle<T>(repeated, rejectOnError)
 }
 
+/**
+ * Sends one call and completes with the answer envelope's `data`.
+ *
+ * When the call fails:
+ * - with rejectOnError: rejects, without a toast, with the failing envelope
+ *   (`code`, `msg`, `data`) or with a `NetworkError` ("Network Error", no `code`)
+ *   for no answer, the time-out or a status other than 200;
+ * - without it: shows the toast (the envelope's `msg` or "系统错误，请稍候再试";
+ *   the status text or "网络错误，请稍候再试") and rejects with a `RequestFailure`
+ *   (`handled` true), so a page can unlock its controls in `finally` and ignore
+ *   the failure itself; the page is left as it was;
+ * - either way, when the merchant must sign in again (no login record, or the
+ *   refresh after a 401 fails): the app relaunches at sign-in and the call never
+ *   completes.
+ */
 export async function request<T = unknown>(config: RequestConfig, rejectOnError = false): Promise<T> {
   const stored = readLoginInfo() ?? {}
   const { accessToken, refreshToken } = stored
