@@ -1,9 +1,8 @@
 import type { Api } from '../app.ts'
 import type { Ctx } from '../context.ts'
 import { ApiError, bad, Msg } from '../errors.ts'
-import { hashPassword, issueSession, refreshSession, verifyPassword } from '../auth.ts'
-import { storedKind, storeFile, uploadFolders } from '../files.ts'
-import { imageLimit, sniff } from '../media.ts'
+import { checkSignIn, hashPassword, issueSession, refreshSession, verifyPassword } from '../auth.ts'
+import { multipartFault, storedKind, storeUpload, uploadFolders } from '../files.ts'
 import { formatCents } from '../money.ts'
 import { object, optIdLike, optIdText, query, text } from '../schemas.ts'
 import { ownMerchant, ownUser } from './articles.ts'
@@ -34,7 +33,7 @@ export function registerAccount(api: Api, ctx: Ctx): void {
       const lockAfter = ctx.opts.loginLockoutAfter
       if (lockAfter > 0 && (ctx.loginFailures.get(b.userName) ?? 0) >= lockAfter) throw new ApiError(429, '登录失败次数过多，请稍后再试')
       const acc = db.prepare("SELECT * FROM account WHERE kind = 'merchant' AND user_name = ?").get(b.userName) as AccountRow | undefined
-      if (!acc || !verifyPassword(b.password, acc.password_hash)) {
+      if (!checkSignIn(b.password, acc?.password_hash, ctx.opts.scryptCost) || !acc) {
         ctx.loginFailures.set(b.userName, (ctx.loginFailures.get(b.userName) ?? 0) + 1)
         throw new ApiError(1001, Msg.badCredentials)
       }
@@ -148,14 +147,27 @@ export function registerAccount(api: Api, ctx: Ctx): void {
     handler: async ({ caller, query: q, req }) => {
       const folder = uploadFolders[q.directory ?? '']
       if (!folder || !Object.hasOwn(uploadFolders, q.directory ?? '')) throw bad('非法的上传目录')
-      const part = await req.file()
-      if (!part) throw bad('缺少上传文件')
-      if (part.fieldname !== 'file') throw bad('缺少上传文件')
-      const bytes = await part.toBuffer()
-      const type = sniff(bytes.subarray(0, 16))
-      if (!type) throw bad('不支持的文件类型')
-      if (type.kind === 'image' && bytes.length > imageLimit) throw bad('文件过大')
-      return storeFile(ctx, folder, bytes, type, caller.accountId).url
+      const busy = ctx.uploadsInFlight.get(caller.accountId) ?? 0
+      if (busy >= ctx.opts.uploadsPerAccount) throw new ApiError(429, '上传的文件过多，请稍后再试')
+      ctx.uploadsInFlight.set(caller.accountId, busy + 1)
+      try {
+        let part
+        try {
+          part = await req.file()
+        } catch (error) {
+          if (error instanceof ApiError || (error as { code?: string }).code?.startsWith('FST_')) throw error
+          throw multipartFault(error as Error)
+        }
+        if (!part || part.type !== 'file' || part.fieldname !== 'file') {
+          part?.file?.resume()
+          throw bad('缺少上传文件')
+        }
+        return await storeUpload(ctx, folder, part.file, caller.accountId)
+      } finally {
+        const left = (ctx.uploadsInFlight.get(caller.accountId) ?? 1) - 1
+        if (left > 0) ctx.uploadsInFlight.set(caller.accountId, left)
+        else ctx.uploadsInFlight.delete(caller.accountId)
+      }
     },
   })
 
