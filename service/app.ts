@@ -32,6 +32,7 @@ export interface Handled {
   query: Record<string, string>
   body: unknown
   req: FastifyRequest
+  reply: FastifyReply
 }
 
 export interface RouteDef {
@@ -243,6 +244,7 @@ export async function buildApp(ctx: Ctx, opts: { https?: { cert: Buffer; key: Bu
           query: (req.query ?? {}) as Record<string, string>,
           body: req.body,
           req,
+          reply,
         })
         return envelope(reply, 0, '', data)
       },

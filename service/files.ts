@@ -40,19 +40,32 @@ const headBytes = 16
 /** The multipart library's file stream: it sets `truncated` when its own size limit cut the file. */
 export type UploadStream = Readable & { truncated?: boolean }
 
-/** Why a multipart body could not be read, as the caller should hear it. */
-export function multipartFault(error: Error): Error {
-  const m = error.message ?? ''
+/** Why an upload failed, as the caller should hear it; a fault of our own disk stays a service fault. */
+export function uploadFault(error: unknown): unknown {
+  if (error instanceof ApiError) return error
+  const e = error as Error & { code?: string; syscall?: string }
+  if (e.code === 'FST_REQ_FILE_TOO_LARGE') return bad('文件过大')
+  if (e.code === 'FST_FILES_LIMIT') return bad('一次只能上传一个文件')
+  if (e.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || e.code === 'FST_NO_FORM_DATA') return bad('缺少上传文件')
+  if (e.syscall) return error
+  const m = e.message ?? ''
   if (/boundary/i.test(m)) return bad('上传格式错误：缺少 boundary')
   if (/unexpected end|terminated early|premature close|aborted/i.test(m)) return bad('上传内容不完整')
   return bad('上传格式错误')
 }
 
+/** A file received whole into a temporary file, not yet stored. */
+export interface Received {
+  tmp: string
+  type: Sniffed
+  size: number
+}
+
 /**
- * Streams an upload to a temporary file and stores it only when it arrived whole and within its
- * kind's limit; a refused upload leaves nothing behind. The type comes from the first bytes.
+ * Streams an upload to a temporary file, refusing it as soon as its kind's limit is passed and
+ * when the library's own limit cut it short. The type comes from the first bytes.
  */
-export async function storeUpload(ctx: Ctx, folder: string, file: UploadStream, accountId: number): Promise<string> {
+export async function receiveFile(ctx: Ctx, file: UploadStream): Promise<Received> {
   const incoming = join(ctx.opts.filesDir, '.incoming')
   mkdirSync(incoming, { recursive: true })
   const tmp = join(incoming, randomBytes(16).toString('hex'))
@@ -60,15 +73,6 @@ export async function storeUpload(ctx: Ctx, folder: string, file: UploadStream, 
   let type = null as Sniffed | null
   let size = 0
   let out = null as WriteStream | null
-  let stalled = false
-  let timer: NodeJS.Timeout | undefined
-  const watch = () => {
-    clearTimeout(timer)
-    timer = setTimeout(() => {
-      stalled = true
-      file.destroy(new Error('upload stalled'))
-    }, ctx.opts.uploadIdleMs)
-  }
   const write = async (chunk: Buffer) => {
     if (!out!.write(chunk)) await once(out!, 'drain')
   }
@@ -81,9 +85,7 @@ export async function storeUpload(ctx: Ctx, folder: string, file: UploadStream, 
     await write(head)
   }
   try {
-    watch()
     for await (const chunk of file as AsyncIterable<Buffer>) {
-      watch()
       size += chunk.length
       if (type) await write(chunk)
       else {
@@ -98,27 +100,30 @@ export async function storeUpload(ctx: Ctx, folder: string, file: UploadStream, 
     const done = out!
     done.end()
     await once(done, 'finish')
+    return { tmp, type: type!, size }
   } catch (error) {
     out?.destroy()
     rmSync(tmp, { force: true })
-    if (stalled) throw bad('上传超时')
-    if (error instanceof ApiError) throw error
-    const e = error as Error & { code?: string; syscall?: string }
-    if (e.code === 'FST_REQ_FILE_TOO_LARGE') throw bad('文件过大')
-    // a fault of our own disk stays a service fault; the rest is what the caller sent
-    if (e.syscall) throw error
-    throw multipartFault(e)
-  } finally {
-    clearTimeout(timer)
+    // the rest of the file is left to the library, which discards it
+    file.resume()
+    throw uploadFault(error)
   }
+}
+
+export function discardReceived(r: Received | undefined): void {
+  if (r) rmSync(r.tmp, { force: true })
+}
+
+/** Moves a received file to its generated address and records it. */
+export function commitUpload(ctx: Ctx, folder: string, r: Received, accountId: number): string {
   const now = ctx.now()
-  const relPath = `${folder}/${dayStamp(now)}/${randomBytes(16).toString('hex')}.${type!.ext}`
+  const relPath = `${folder}/${dayStamp(now)}/${randomBytes(16).toString('hex')}.${r.type.ext}`
   mkdirSync(join(ctx.opts.filesDir, folder, dayStamp(now)), { recursive: true })
-  renameSync(tmp, join(ctx.opts.filesDir, relPath))
+  renameSync(r.tmp, join(ctx.opts.filesDir, relPath))
   const url = `${ctx.publicBase}/files/${relPath}`
   ctx.db
     .prepare('INSERT INTO stored_file (rel_path, url, kind, mime, size, account_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(relPath, url, type!.kind, type!.mime, size, accountId, now)
+    .run(relPath, url, r.type.kind, r.type.mime, r.size, accountId, now)
   return url
 }
 
