@@ -44,7 +44,7 @@ describe('the request log', () => {
   })
 
   it('is not kept in production mode', async () => {
-    const prod = await open({ mode: 'prod' })
+    const prod = await open({ mode: 'prod', port: 0, dbPath: ':memory:' })
     try {
       await prod.call('POST', 'merchant/auth/login', { body: { userName: 'a', password: 'b' } })
       expect(prod.service.ctx.requestLog).toEqual([])
