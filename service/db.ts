@@ -122,11 +122,12 @@ export function dumpDb(db: Db): Record<string, unknown[]> {
   const out: Record<string, unknown[]> = {}
   for (const t of [...tables].reverse()) {
     const rows = db.prepare(`SELECT * FROM ${t}`).all() as Record<string, unknown>[]
-    // hashes and tokens stay out of dumps
+    // hashes, tokens and payment nonces stay out of dumps
     out[t] = rows.map((r) => {
       const copy = { ...r }
       if ('password_hash' in copy) copy.password_hash = copy.password_hash ? '***' : null
       if (t === 'token') copy.token = String(copy.token).slice(0, 6) + '…'
+      if (t === 'pay_order' && copy.nonce) copy.nonce = String(copy.nonce).slice(0, 4) + '…'
       return copy
     })
   }

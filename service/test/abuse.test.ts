@@ -31,6 +31,20 @@ describe('the request log', () => {
     expect(log).toContain('pay/notify/alipay')
   })
 
+  it('keeps the payment nonce of an order text out of the state dump too', async () => {
+    const { accessToken } = await h.login()
+    const ids = await h.control<{ communities: number[] }>('GET', 'seed')
+    const article = (await h.call<{ list: { id: number }[] }>('GET', 'article/page', { token: accessToken, query: { pageNo: 1, pageSize: 1, status: '1' } })).data.list[0]!.id
+    const batch = await h.call<{ payOrderId: number }>('POST', 'red-packet-batch/create', {
+      token: accessToken,
+      body: { articleId: article, merchantId: '', payAmount: '10.50', totalAmount: '10.00', commissionAmount: '0.50', payStatus: 0, redPacketSaveReqVOList: [{ merchantId: '', articleId: article, totalAmount: '10', totalCount: '2', packetType: 0, communityId: ids.communities[0], startTime: 0 }] },
+    })
+    const submitted = await h.call<{ displayContent: string }>('POST', 'pay/order/submit', { token: accessToken, body: { channelCode: 'alipay_app', channelExtras: {}, id: batch.data.payOrderId } })
+    const nonce = new URLSearchParams(submitted.data.displayContent).get('nonce')!
+    expect(nonce.length).toBeGreaterThan(8)
+    expect(JSON.stringify(await h.control('GET', 'state'))).not.toContain(nonce)
+  })
+
   it('keeps a bounded number of short records, whatever the bodies', async () => {
     const { accessToken } = await h.login()
     const remark = '备'.repeat(1000)
