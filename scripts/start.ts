@@ -1,7 +1,7 @@
 // npm start: builds the page files against a local stand-in of the merchant
 // service, starts that service and the browser shell on loopback, and prints the
-// address to open and the demo account.
-import { startService, type RunningService } from '../service/index.ts'
+// address to open, the demo account's name and the levers' secret.
+import { accessLines, startDemoStandIn } from '../service/launch.ts'
 import { buildBridgeScript, buildPageFiles, buildShellPage, staticDir } from './buildShell.ts'
 import { startShellServer } from './shellServer.ts'
 
@@ -11,21 +11,9 @@ function portSetting(): number {
   return Number(text)
 }
 
-/** The stand-in on its configured port, or on any free one when that port is taken. */
-async function startStandIn(): Promise<RunningService> {
-  const options = { mode: 'demo' as const, htmlsDir: `${staticDir}/htmls` }
-  try {
-    return await startService(options)
-  } catch (error) {
-    if ((error as { code?: string }).code !== 'EADDRINUSE') throw error
-    console.log('the stand-in service port is taken; using a free one')
-    return startService({ ...options, port: 0 })
-  }
-}
-
 async function main(): Promise<void> {
   const port = portSetting()
-  const service = await startStandIn()
+  const service = await startDemoStandIn({ htmlsDir: `${staticDir}/htmls` })
   console.log(`merchant service stand-in: ${service.url}`)
   buildPageFiles(service.baseUrl)
   await buildBridgeScript()
@@ -38,7 +26,7 @@ async function main(): Promise<void> {
   console.log('')
   console.log('Qelvo商户端 is running. Open:')
   console.log(shell.url)
-  console.log(`demo account: ${service.demo.userName} / password: ${service.demo.password}`)
+  for (const line of accessLines(service)) console.log(line)
   console.log('(Ctrl+C stops it)')
 
   const stop = async () => {

@@ -7,6 +7,8 @@ import type { Caller, Ctx, LogEntry } from './context.ts'
 import { ApiError, Msg } from './errors.ts'
 import { checkAccessToken } from './auth.ts'
 import { videoLimit } from './media.ts'
+import { loggedBody, loggedHeader, loggedQuery, record } from './log.ts'
+import { hasMalformedText } from './text.ts'
 
 export type Access = 'public' | 'any' | 'merchant' | 'member'
 
@@ -30,6 +32,7 @@ export interface Handled {
   query: Record<string, string>
   body: unknown
   req: FastifyRequest
+  reply: FastifyReply
 }
 
 export interface RouteDef {
@@ -38,6 +41,8 @@ export interface RouteDef {
   access: Access
   kindMsg?: string
   exemptCustomHeader?: boolean
+  /** bytes; JSON writes default to a small limit that fits every body the app sends */
+  bodyLimit?: number
   query?: object
   body?: object
   handler: (h: Handled) => unknown
@@ -52,11 +57,11 @@ const corsHeaders = {
   'access-control-max-age': '600',
 }
 
-const redacted = new Set(['password', 'oldPassword'])
-function redact(body: unknown): unknown {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return body
-  return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, redacted.has(k) ? '***' : v]))
-}
+/** The largest JSON body a route takes unless it says otherwise: every write the app makes is a few kB. */
+export const defaultBodyLimit = 16 * 1024
+/** The ceiling for any body outside the upload: the levers' and the largest route's. */
+export const maxBodyLimit = 64 * 1024
+export const controlPrefix = '/__control/'
 
 export function envelope(reply: FastifyReply, code: number, msg: string, data: unknown): FastifyReply {
   if (reply.request.logEntry) reply.request.logEntry.code = code
@@ -72,7 +77,9 @@ function kindAllowed(access: Access, caller: Caller): boolean {
 export async function buildApp(ctx: Ctx, opts: { https?: { cert: Buffer; key: Buffer }; htmlsDir?: string }): Promise<{ app: FastifyInstance; api: Api }> {
   const app = Fastify({
     logger: false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: maxBodyLimit,
+    // a body that crawls is cut; the upload has its own, shorter idle rule
+    requestTimeout: ctx.opts.requestTimeoutMs,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     ...(opts.https ? { https: opts.https } : {}),
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance
@@ -80,21 +87,33 @@ export async function buildApp(ctx: Ctx, opts: { https?: { cert: Buffer; key: Bu
   app.decorateRequest('logEntry', null)
 
   // JSON with an empty body (the refresh call) is simply no body; other parsers keep the default's safety.
+  // Bytes that are not UTF-8 are refused rather than silently turned into replacement characters.
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false })
+  const decode = (body: Buffer): string | Error => {
+    try {
+      return utf8.decode(body)
+    } catch {
+      return new ApiError(400, Msg.notUtf8)
+    }
+  }
   const jsonParser = app.getDefaultJsonParser('error', 'error')
+  const parseJson = (req: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
+    const text = decode(body as Buffer)
+    if (text instanceof Error) return done(text)
+    if (text === '') return done(null, undefined)
+    return jsonParser(req, text, done)
+  }
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (body === '') return done(null, undefined)
-    return jsonParser(req, String(body), done)
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJson)
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) => {
+    const text = decode(body as Buffer)
+    if (text instanceof Error) return done(text)
+    done(null, Object.fromEntries(new URLSearchParams(text)))
   })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))))
-  })
-  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
-    if (body === '') return done(null, undefined)
-    return jsonParser(req, String(body), done)
-  })
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, parseJson)
 
-  await app.register(multipart, { limits: { fileSize: videoLimit, files: 1, fields: 10, parts: 20 } })
+  // one byte past the largest kind, so an oversize file shows as such by its count as well as by the library's flag
+  await app.register(multipart, { limits: { fileSize: videoLimit + 1, files: 1, fields: 10, parts: 20, fieldSize: 1024, headerPairs: 50 } })
 
   mkdirSync(ctx.opts.filesDir, { recursive: true })
   await app.register(fastifyStatic, {
@@ -114,24 +133,31 @@ export async function buildApp(ctx: Ctx, opts: { https?: { cert: Buffer; key: Bu
     await app.register(fastifyStatic, { root: resolve(opts.htmlsDir), prefix: '/htmls/', decorateReply: false, index: false, list: false })
   }
 
+  const keepLog = ctx.opts.mode !== 'prod'
   app.addHook('onRequest', async (req, reply) => {
+    const url = req.url.split('?')[0] ?? ''
+    // the levers are never open to other origins: no CORS headers, no preflight
+    if (url.startsWith(controlPrefix)) {
+      if (req.method === 'OPTIONS') return reply.code(403).type('text/plain').send('Forbidden')
+      return
+    }
     for (const [k, v] of Object.entries(corsHeaders)) reply.header(k, v)
     if (req.method === 'OPTIONS') return reply.code(204).send()
-    const url = req.url.split('?')[0] ?? ''
     if (!url.startsWith(apiPrefix)) return
     const path = url.slice(apiPrefix.length)
-    const entry: LogEntry = {
-      time: ctx.now(),
-      method: req.method,
-      path,
-      query: { ...(req.query as Record<string, unknown>) },
-      authorization: req.headers.authorization ?? null,
-      xCustomHeader: (req.headers['x-custom-header'] as string | undefined) ?? null,
-      body: null,
+    if (keepLog) {
+      const entry: LogEntry = {
+        time: ctx.now(),
+        method: req.method,
+        path: path.length > 200 ? `${path.slice(0, 200)}…` : path,
+        query: loggedQuery(req.query as Record<string, unknown>),
+        authorization: loggedHeader(req.headers.authorization, true),
+        xCustomHeader: loggedHeader(req.headers['x-custom-header'], false),
+        body: null,
+      }
+      req.logEntry = entry
+      record(ctx.requestLog, entry)
     }
-    req.logEntry = entry
-    ctx.requestLog.push(entry)
-    if (ctx.requestLog.length > 2000) ctx.requestLog.splice(0, ctx.requestLog.length - 2000)
 
     const faultAt = ctx.faults.findIndex((f) => f.times > 0 && f.method === req.method && f.path === path)
     if (faultAt >= 0) {
@@ -171,11 +197,17 @@ export async function buildApp(ctx: Ctx, opts: { https?: { cert: Buffer; key: Bu
   })
 
   app.addHook('preHandler', async (req) => {
-    if (req.logEntry) req.logEntry.body = redact(req.body)
+    if (req.logEntry) req.logEntry.body = loggedBody(req.body)
+  })
+
+  // text that is not well-formed Unicode (a lone surrogate half) is refused wherever it comes in
+  app.addHook('preValidation', async (req) => {
+    if (!req.routeOptions.config.access) return
+    if (hasMalformedText(req.query) || hasMalformedText(req.body)) throw new ApiError(400, Msg.malformedText)
   })
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number; validation?: unknown }, req, reply) => {
-    if (req.logEntry && req.logEntry.body === null && req.body !== undefined) req.logEntry.body = redact(req.body)
+    if (req.logEntry && req.logEntry.body === null && req.body !== undefined) req.logEntry.body = loggedBody(req.body)
     if (err instanceof ApiError) return envelope(reply, err.code, err.message, null)
     if (err.validation) return envelope(reply, 400, `参数错误: ${err.message}`, null)
     switch (err.code) {
@@ -204,6 +236,7 @@ export async function buildApp(ctx: Ctx, opts: { https?: { cert: Buffer; key: Bu
       method: def.method,
       url: apiPrefix + def.path,
       config: { access: def.access, kindMsg: def.kindMsg, exemptCustomHeader: def.exemptCustomHeader },
+      bodyLimit: def.bodyLimit ?? defaultBodyLimit,
       schema: { ...(def.query ? { querystring: def.query } : {}), ...(def.body ? { body: def.body } : {}) },
       handler: async (req, reply) => {
         const data = await def.handler({
@@ -211,6 +244,7 @@ export async function buildApp(ctx: Ctx, opts: { https?: { cert: Buffer; key: Bu
           query: (req.query ?? {}) as Record<string, string>,
           body: req.body,
           req,
+          reply,
         })
         return envelope(reply, 0, '', data)
       },

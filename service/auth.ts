@@ -1,9 +1,16 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Ctx } from './context.ts'
 
+/** The one place a password is hashed, so the work done per sign-in can be observed. */
+export const kdf = {
+  derive(password: string, salt: Buffer, length: number, cost: number): Buffer {
+    return scryptSync(password, salt, length, { N: cost, r: 8, p: 1 })
+  },
+}
+
 export function hashPassword(password: string, cost: number): string {
   const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, 32, { N: cost, r: 8, p: 1 })
+  const hash = kdf.derive(password, salt, 32, cost)
   return `scrypt$${cost}$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
@@ -12,8 +19,20 @@ export function verifyPassword(password: string, stored: string | null): boolean
   const [scheme, cost, salt, hash] = stored.split('$')
   if (scheme !== 'scrypt' || !cost || !salt || !hash) return false
   const want = Buffer.from(hash, 'base64')
-  const got = scryptSync(password, Buffer.from(salt, 'base64'), want.length, { N: Number(cost), r: 8, p: 1 })
+  const got = kdf.derive(password, Buffer.from(salt, 'base64'), want.length, Number(cost))
   return timingSafeEqual(want, got)
+}
+
+const dummySalt = Buffer.from('qelvo-no-such-account', 'utf8').subarray(0, 16)
+
+/**
+ * Checks a sign-in against an account's stored hash, or against a fixed stand-in hash when there
+ * is no such account, so an unknown name costs the same hash work as a known one.
+ */
+export function checkSignIn(password: string, stored: string | null | undefined, cost: number): boolean {
+  if (stored) return verifyPassword(password, stored)
+  kdf.derive(password, dummySalt, 32, cost)
+  return false
 }
 
 const newToken = (): string => randomBytes(16).toString('hex')

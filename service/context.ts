@@ -44,6 +44,14 @@ export interface ResolvedOptions {
   otherUser: string
   filesDir: string
   quiet: boolean
+  /** the longest a request may take to arrive, body included */
+  requestTimeoutMs: number
+  /** an upload that sends nothing for this long is cut */
+  uploadIdleMs: number
+  /** uploads one account may have in flight at once */
+  uploadsPerAccount: number
+  /** required in the lever header; made fresh for every run */
+  controlSecret: string
 }
 
 export interface Ctx {
@@ -55,6 +63,7 @@ export interface Ctx {
   faults: Fault[]
   requestLog: LogEntry[]
   loginFailures: Map<string, number>
+  uploadsInFlight: Map<number, number>
   now(): number
   warn(line: string): void
 }

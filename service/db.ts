@@ -79,12 +79,36 @@ CREATE TABLE IF NOT EXISTS follow (
 
 const tables = ['follow', 'comment', 'behavior', 'clue', 'share', 'red_packet', 'pay_order', 'batch', 'article', 'community', 'stored_file', 'token', 'account', 'merchant']
 
+/** Distinct statement texts kept prepared; the lists' optional filters and IN lists make a few hundred at most. */
+export const statementCacheSize = 1000
+
+/**
+ * Every statement is prepared once per text and reused: preparing the same SQL again on each
+ * request was a large share of the service's busy time. No caller changes a statement's mode
+ * (pluck, raw, expand), so a shared statement behaves the same for all of them.
+ */
+function cachePreparedStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql)
+    if (!statement) {
+      // texts built from unbounded input would grow the cache without end; start afresh instead
+      if (cache.size >= statementCacheSize) cache.clear()
+      statement = prepare(sql)
+      cache.set(sql, statement)
+    }
+    return statement
+  }) as Db['prepare']
+}
+
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(schema)
+  cachePreparedStatements(db)
   return db
 }
 
@@ -98,11 +122,12 @@ export function dumpDb(db: Db): Record<string, unknown[]> {
   const out: Record<string, unknown[]> = {}
   for (const t of [...tables].reverse()) {
     const rows = db.prepare(`SELECT * FROM ${t}`).all() as Record<string, unknown>[]
-    // hashes and tokens stay out of dumps
+    // hashes, tokens and payment nonces stay out of dumps
     out[t] = rows.map((r) => {
       const copy = { ...r }
       if ('password_hash' in copy) copy.password_hash = copy.password_hash ? '***' : null
       if (t === 'token') copy.token = String(copy.token).slice(0, 6) + '…'
+      if (t === 'pay_order' && copy.nonce) copy.nonce = String(copy.nonce).slice(0, 4) + '…'
       return copy
     })
   }

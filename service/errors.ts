@@ -23,4 +23,6 @@ export const Msg = {
   noAccess: '无权访问',
   noArticle: '广告不存在',
   system: '系统异常',
+  notUtf8: '请求内容不是有效的 UTF-8 文本',
+  malformedText: '文本含有无效字符',
 } as const

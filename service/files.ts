@@ -1,8 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { createWriteStream, mkdirSync, renameSync, rmSync, writeFileSync, type WriteStream } from 'node:fs'
+import { once } from 'node:events'
 import { join } from 'node:path'
+import type { Readable } from 'node:stream'
 import type { Ctx } from './context.ts'
-import type { Sniffed } from './media.ts'
+import { ApiError, bad } from './errors.ts'
+import { imageLimit, sniff, videoLimit, type Sniffed } from './media.ts'
 
 // Upload directories the client may name; the value only selects a folder, it never builds a path.
 export const uploadFolders: Record<string, string> = { '': 'avatar', merchant: 'merchant' }
@@ -30,6 +33,102 @@ export function storeFile(ctx: Ctx, folder: string, bytes: Buffer, type: Sniffed
     .prepare('INSERT OR IGNORE INTO stored_file (rel_path, url, kind, mime, size, account_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(relPath, url, type.kind, type.mime, bytes.length, accountId, now)
   return { url, relPath }
+}
+
+const headBytes = 16
+
+/** The multipart library's file stream: it sets `truncated` when its own size limit cut the file. */
+export type UploadStream = Readable & { truncated?: boolean }
+
+/** Why an upload failed, as the caller should hear it; a fault of our own disk stays a service fault. */
+export function uploadFault(error: unknown): unknown {
+  if (error instanceof ApiError) return error
+  const e = error as Error & { code?: string; syscall?: string }
+  if (e.code === 'FST_REQ_FILE_TOO_LARGE') return bad('文件过大')
+  if (e.code === 'FST_FILES_LIMIT') return bad('一次只能上传一个文件')
+  if (e.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || e.code === 'FST_NO_FORM_DATA') return bad('缺少上传文件')
+  if (e.syscall) return error
+  const m = e.message ?? ''
+  if (/boundary/i.test(m)) return bad('上传格式错误：缺少 boundary')
+  if (/unexpected end|terminated early|premature close|aborted/i.test(m)) return bad('上传内容不完整')
+  return bad('上传格式错误')
+}
+
+/** A file received whole into a temporary file, not yet stored. */
+export interface Received {
+  tmp: string
+  type: Sniffed
+  size: number
+}
+
+/**
+ * Streams an upload to a temporary file, refusing it as soon as its kind's limit is passed and
+ * when the library's own limit cut it short. The type comes from the first bytes.
+ */
+export async function receiveFile(ctx: Ctx, file: UploadStream): Promise<Received> {
+  const incoming = join(ctx.opts.filesDir, '.incoming')
+  mkdirSync(incoming, { recursive: true })
+  const tmp = join(incoming, randomBytes(16).toString('hex'))
+  let head = Buffer.alloc(0)
+  let type = null as Sniffed | null
+  let size = 0
+  let out = null as WriteStream | null
+  const write = async (chunk: Buffer) => {
+    if (!out!.write(chunk)) await once(out!, 'drain')
+  }
+  const start = async (): Promise<void> => {
+    type = sniff(head)
+    if (!type) throw bad('不支持的文件类型')
+    out = createWriteStream(tmp, { flags: 'wx' })
+    // a refusal destroys the stream with writes pending; their late errors are of no interest
+    out.on('error', () => undefined)
+    await write(head)
+  }
+  try {
+    for await (const chunk of file as AsyncIterable<Buffer>) {
+      size += chunk.length
+      if (type) await write(chunk)
+      else {
+        head = Buffer.concat([head, chunk])
+        if (head.length >= headBytes) await start()
+      }
+      if (type && size > limitOf(type)) throw bad('文件过大')
+    }
+    if (!type) await start()
+    // the library's own limit can cut a file short without an error: a cut file is never stored
+    if (file.truncated || size > limitOf(type!)) throw bad('文件过大')
+    const done = out!
+    done.end()
+    await once(done, 'finish')
+    return { tmp, type: type!, size }
+  } catch (error) {
+    out?.destroy()
+    rmSync(tmp, { force: true })
+    // the rest of the file is left to the library, which discards it
+    file.resume()
+    throw uploadFault(error)
+  }
+}
+
+export function discardReceived(r: Received | undefined): void {
+  if (r) rmSync(r.tmp, { force: true })
+}
+
+/** Moves a received file to its generated address and records it. */
+export function commitUpload(ctx: Ctx, folder: string, r: Received, accountId: number): string {
+  const now = ctx.now()
+  const relPath = `${folder}/${dayStamp(now)}/${randomBytes(16).toString('hex')}.${r.type.ext}`
+  mkdirSync(join(ctx.opts.filesDir, folder, dayStamp(now)), { recursive: true })
+  renameSync(r.tmp, join(ctx.opts.filesDir, relPath))
+  const url = `${ctx.publicBase}/files/${relPath}`
+  ctx.db
+    .prepare('INSERT INTO stored_file (rel_path, url, kind, mime, size, account_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(relPath, url, r.type.kind, r.type.mime, r.size, accountId, now)
+  return url
+}
+
+function limitOf(type: Sniffed): number {
+  return type.kind === 'image' ? imageLimit : videoLimit
 }
 
 /** The kind of a stored file at this address, or null when the address is not one of ours. */

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -44,7 +45,16 @@ export interface StartOptions {
   https?: { cert: Buffer; key: Buffer }
   /** no console output (the default in test mode) */
   quiet?: boolean
+  /** the longest a request may take to arrive, body included (default 2 min) */
+  requestTimeoutMs?: number
+  /** an upload sending nothing for this long is cut (default 15 s) */
+  uploadIdleMs?: number
+  /** uploads one account may have in flight at once (default 9, a full editor) */
+  uploadsPerAccount?: number
 }
+
+/** The header every lever call must carry, holding the run's `controlSecret`. */
+export { controlSecretHeaderName as controlSecretHeader } from './routes/control.ts'
 
 export interface RunningService {
   /** origin, e.g. http://127.0.0.1:8787 */
@@ -53,6 +63,8 @@ export interface RunningService {
   baseUrl: string
   /** test and demo levers, ends with /__control/; null in prod mode */
   controlUrl: string | null
+  /** the value of `controlSecretHeader` for this run; made fresh at every start */
+  controlSecret: string
   publicBase: string
   demo: { userName: string; password: string }
   seedInfo: SeedInfo
@@ -86,6 +98,10 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
     otherUser: settings.otherUser,
     filesDir: opts.filesDir ?? tempFiles ?? settings.filesDir,
     quiet,
+    requestTimeoutMs: opts.requestTimeoutMs ?? 120_000,
+    uploadIdleMs: opts.uploadIdleMs ?? 15_000,
+    uploadsPerAccount: opts.uploadsPerAccount ?? 9,
+    controlSecret: randomBytes(24).toString('base64url'),
   }
   const db = openDb(dbPath)
   const ctx: Ctx = {
@@ -97,6 +113,7 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
     faults: [],
     requestLog: [],
     loginFailures: new Map(),
+    uploadsInFlight: new Map(),
     now() {
       return Date.now() + this.clockOffsetMs
     },
@@ -107,7 +124,8 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
   const { app, api } = await buildApp(ctx, { https: opts.https, htmlsDir: opts.htmlsDir })
   for (const register of [registerAccount, registerArticles, registerPackets, registerCrm, registerSocial]) register(api, ctx)
   const state = { seedInfo: undefined as unknown as SeedInfo }
-  if (mode !== 'prod') registerControl(app, ctx, state)
+  let ownOrigin = ''
+  if (mode !== 'prod') registerControl(app, ctx, state, () => ownOrigin)
 
   const host = opts.host ?? settings.host
   await app.listen({ host, port: opts.port ?? (mode === 'test' ? 0 : settings.port) })
@@ -116,16 +134,20 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
   const scheme = opts.https ? 'https' : 'http'
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
   const url = `${scheme}://${shownHost}:${port}`
+  ownOrigin = url
   ctx.publicBase = (opts.publicBase ?? settings.publicBase ?? url).replace(/\/+$/, '')
 
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM merchant').get() as { n: number }).n === 0
-  if (opts.seed !== false || empty) state.seedInfo = seed(ctx, opts.seed || 'default')
+  // a production service holds no account nobody asked for, least of all one with a known password
+  const maySeed = mode !== 'prod' || settings.accountNamed
+  if (maySeed && (opts.seed !== false || empty)) state.seedInfo = seed(ctx, opts.seed || 'default')
   else state.seedInfo = existingSeedInfo(ctx)
 
   return {
     url,
     baseUrl: `${url}${apiPrefix}`,
     controlUrl: mode === 'prod' ? null : `${url}/__control/`,
+    controlSecret: resolved.controlSecret,
     publicBase: ctx.publicBase,
     demo: { userName: resolved.demoUser, password: resolved.demoPassword },
     get seedInfo() {

@@ -1,24 +1,20 @@
 // Starts the stand-in alone: `npm run service`.
 import { readSettings } from './settings.ts'
-import { readTls, startService } from './index.ts'
+import { startService, type RunningService } from './index.ts'
+import { accessLines, isPortTaken, launchOptions, portTakenLine } from './launch.ts'
 
 const s = readSettings()
-const service = await startService({
-  mode: s.mode,
-  host: s.host,
-  port: s.port,
-  dbPath: s.dbPath,
-  filesDir: s.filesDir,
-  publicBase: s.publicBase,
-  seed: process.env.QELVO_SERVICE_KEEP_DATA === '1' ? false : 'default',
-  quiet: false,
-  htmlsDir: 'static/htmls',
-  ...(s.tlsCert && s.tlsKey ? { https: readTls(s.tlsCert, s.tlsKey) } : {}),
-})
+let service: RunningService
+try {
+  service = await startService({ ...launchOptions(s), htmlsDir: 'static/htmls' })
+} catch (error) {
+  if (!isPortTaken(error)) throw error
+  console.error(portTakenLine(s.port))
+  process.exit(1)
+}
 console.log(`merchant service stand-in (${s.mode}) listening at ${service.url}`)
 console.log(`  API base:   ${service.baseUrl}`)
-if (service.controlUrl) console.log(`  levers:     ${service.controlUrl}`)
-console.log(`  demo merchant account: ${service.demo.userName} / ${service.demo.password}`)
+for (const line of accessLines(service)) console.log(`  ${line}`)
 
 const stop = () => {
   void service.close().then(() => process.exit(0))

@@ -8,6 +8,10 @@ export interface ServiceSettings {
   publicBase: string | undefined
   demoUser: string
   demoPassword: string
+  /** both the account's name and its password were given, not left at their defaults */
+  accountNamed: boolean
+  /** keep the data of a file database across starts instead of loading the demo seed again */
+  keepData: boolean
   staffUser: string
   otherUser: string
   memberSmsCode: string
@@ -32,6 +36,8 @@ export function readSettings(): ServiceSettings {
     publicBase: env('QELVO_PUBLIC_BASE'),
     demoUser: env('QELVO_DEMO_USER') ?? 'qelvo_demo',
     demoPassword: env('QELVO_DEMO_PASSWORD') ?? 'qelvo123456',
+    accountNamed: env('QELVO_DEMO_USER') !== undefined && env('QELVO_DEMO_PASSWORD') !== undefined,
+    keepData: env('QELVO_SERVICE_KEEP_DATA') === '1',
     staffUser: env('QELVO_DEMO_STAFF_USER') ?? 'qelvo_staff',
     otherUser: env('QELVO_OTHER_MERCHANT_USER') ?? 'other_shop',
     memberSmsCode: env('QELVO_MEMBER_SMS_CODE') ?? '123456',

@@ -1,7 +1,7 @@
 // Builds what the browser tests load and starts the servers they share: the
 // stand-in merchant service (test mode) and the shell serving the page files.
 import type { TestProject } from 'vitest/node'
-import { startService, type RunningService } from '../../service/index.ts'
+import { controlSecretHeader, startService, type RunningService } from '../../service/index.ts'
 import { buildBridgeScript, buildHostHarness, buildPageFiles, buildShellPage, staticDir } from '../../scripts/buildShell.ts'
 import { startShellServer, type ShellServer } from '../../scripts/shellServer.ts'
 import { fixturePagesDir, harnessOutDir } from './paths.ts'
@@ -12,6 +12,9 @@ declare module 'vitest' {
     serviceUrl: string
     serviceBaseUrl: string
     controlUrl: string
+    /** name and value of the header every lever call carries */
+    controlSecretHeader: string
+    controlSecret: string
     demoUser: string
     demoPassword: string
   }
@@ -38,6 +41,8 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('serviceUrl', service.url)
   project.provide('serviceBaseUrl', service.baseUrl)
   project.provide('controlUrl', service.controlUrl ?? '')
+  project.provide('controlSecretHeader', controlSecretHeader)
+  project.provide('controlSecret', service.controlSecret)
   project.provide('demoUser', service.demo.userName)
   project.provide('demoPassword', service.demo.password)
 }

@@ -60,10 +60,13 @@ export async function alipayOrder(token: string, merchantId: number): Promise<{ 
   return { payOrderId: batch.data.payOrderId, orderText: submitted.data.displayContent }
 }
 
+/** A lever call; the levers answer only calls carrying the run's secret, handed over by the set-up. */
 export async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = { [inject('controlSecretHeader')]: inject('controlSecret') }
+  if (body !== undefined) headers['Content-Type'] = 'application/json'
   const answer = await fetch(`${inject('controlUrl')}${path}`, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   return (await answer.json()) as T

@@ -1,9 +1,9 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Api } from '../app.ts'
 import type { Ctx } from '../context.ts'
 import { ApiError, bad, Msg } from '../errors.ts'
-import { hashPassword, issueSession, refreshSession, verifyPassword } from '../auth.ts'
-import { storedKind, storeFile, uploadFolders } from '../files.ts'
-import { imageLimit, sniff } from '../media.ts'
+import { checkSignIn, hashPassword, issueSession, refreshSession, verifyPassword } from '../auth.ts'
+import { commitUpload, discardReceived, receiveFile, storedKind, uploadFault, uploadFolders, type Received, type UploadStream } from '../files.ts'
 import { formatCents } from '../money.ts'
 import { object, optIdLike, optIdText, query, text } from '../schemas.ts'
 import { ownMerchant, ownUser } from './articles.ts'
@@ -28,13 +28,15 @@ export function registerAccount(api: Api, ctx: Ctx): void {
     method: 'POST',
     path: 'merchant/auth/login',
     access: 'public',
+    // a name and a password: anyone may call it, so it takes no more than those need
+    bodyLimit: 4 * 1024,
     body: object({ userName: text(100), password: text(100) }, ['userName', 'password']),
     handler: ({ body }) => {
       const b = body as { userName: string; password: string }
       const lockAfter = ctx.opts.loginLockoutAfter
       if (lockAfter > 0 && (ctx.loginFailures.get(b.userName) ?? 0) >= lockAfter) throw new ApiError(429, '登录失败次数过多，请稍后再试')
       const acc = db.prepare("SELECT * FROM account WHERE kind = 'merchant' AND user_name = ?").get(b.userName) as AccountRow | undefined
-      if (!acc || !verifyPassword(b.password, acc.password_hash)) {
+      if (!checkSignIn(b.password, acc?.password_hash, ctx.opts.scryptCost) || !acc) {
         ctx.loginFailures.set(b.userName, (ctx.loginFailures.get(b.userName) ?? 0) + 1)
         throw new ApiError(1001, Msg.badCredentials)
       }
@@ -61,6 +63,7 @@ export function registerAccount(api: Api, ctx: Ctx): void {
     method: 'POST',
     path: 'member/auth/sms-login',
     access: 'public',
+    bodyLimit: 4 * 1024,
     body: object({ mobile: text(20), code: text(20), userId: optIdLike }, ['mobile', 'code']),
     handler: ({ body }) => {
       const b = body as { mobile: string; code: string }
@@ -145,18 +148,67 @@ export function registerAccount(api: Api, ctx: Ctx): void {
     // the container's upload cannot send the page client's header
     exemptCustomHeader: true,
     query: query({ directory: text(40) }),
-    handler: async ({ caller, query: q, req }) => {
+    handler: async ({ caller, query: q, req, reply }) => {
       const folder = uploadFolders[q.directory ?? '']
       if (!folder || !Object.hasOwn(uploadFolders, q.directory ?? '')) throw bad('非法的上传目录')
-      const part = await req.file()
-      if (!part) throw bad('缺少上传文件')
-      if (part.fieldname !== 'file') throw bad('缺少上传文件')
-      const bytes = await part.toBuffer()
-      const type = sniff(bytes.subarray(0, 16))
-      if (!type) throw bad('不支持的文件类型')
-      if (type.kind === 'image' && bytes.length > imageLimit) throw bad('文件过大')
-      return storeFile(ctx, folder, bytes, type, caller.accountId).url
+      const busy = ctx.uploadsInFlight.get(caller.accountId) ?? 0
+      if (busy >= ctx.opts.uploadsPerAccount) throw new ApiError(429, '上传的文件过多，请稍后再试')
+      ctx.uploadsInFlight.set(caller.accountId, busy + 1)
+      try {
+        return await receiveUpload(ctx, req, reply, folder, caller.accountId)
+      } finally {
+        const left = (ctx.uploadsInFlight.get(caller.accountId) ?? 1) - 1
+        if (left > 0) ctx.uploadsInFlight.set(caller.accountId, left)
+        else ctx.uploadsInFlight.delete(caller.accountId)
+      }
     },
   })
 
+}
+
+/**
+ * Reads the one file of a multipart body and stores it only once the whole body has been read
+ * cleanly. A body that sends nothing for a while is cut, and a refused upload closes the
+ * connection rather than reading on.
+ */
+async function receiveUpload(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, folder: string, accountId: number): Promise<string> {
+  let received: Received | undefined
+  let current: UploadStream | undefined
+  const receiving = (async () => {
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'file' || received) {
+        part.file.resume()
+        continue
+      }
+      current = part.file
+      received = await receiveFile(ctx, part.file)
+      current = undefined
+    }
+  })()
+  let timer: NodeJS.Timeout | undefined
+  let cut: (e: Error) => void = () => undefined
+  const stalled = new Promise<never>((_resolve, reject) => (cut = reject))
+  const watch = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      current?.destroy()
+      cut(bad('上传超时'))
+    }, ctx.opts.uploadIdleMs)
+  }
+  watch()
+  req.raw.on('data', watch)
+  try {
+    await Promise.race([receiving, stalled])
+  } catch (error) {
+    reply.header('connection', 'close')
+    // whatever was received, even in full, belongs to a body that did not arrive cleanly
+    void receiving.catch(() => undefined).finally(() => discardReceived(received))
+    throw uploadFault(error)
+  } finally {
+    clearTimeout(timer)
+    req.raw.off('data', watch)
+  }
+  if (!received) throw bad('缺少上传文件')
+  return commitUpload(ctx, folder, received, accountId)
 }

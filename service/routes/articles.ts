@@ -6,6 +6,7 @@ import { Conditions, listPage } from '../listing.ts'
 import { formatCents } from '../money.ts'
 import { idLike, idText, object, optIdLike, optIdText, pageQuery, paging, query, text, toId, urlList } from '../schemas.ts'
 import { articleSelect, articleView, type ArticleRow } from './views.ts'
+import { isBlank } from '../text.ts'
 
 /** The article if the caller may see it; a foreign and a missing id get the same answer. */
 export function visibleArticle(ctx: Ctx, caller: Caller, id: number | null): ArticleRow {
@@ -57,9 +58,9 @@ function checkArticle(ctx: Ctx, caller: Caller, b: ArticleIn) {
   ownUser(caller, b.userId)
   const title = b.title ?? ''
   const content = b.content ?? ''
-  if (title.trim() === '') throw bad('请输入广告标题')
+  if (isBlank(title)) throw bad('请输入广告标题')
   if ([...title].length > 100) throw bad('标题不能超过100个字')
-  if (content.trim() === '') throw bad('请输入广告内容')
+  if (isBlank(content)) throw bad('请输入广告内容')
   if ([...content].length > 300) throw bad('内容不能超过300个字')
   const images = b.imagesUrl ?? []
   const videos = b.videoUrl ?? []

@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { envelope } from '../app.ts'
 import type { Ctx, Fault } from '../context.ts'
@@ -14,15 +15,40 @@ const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 type Body = Record<string, unknown>
 
+export const controlSecretHeaderName = 'x-qelvo-control-secret'
+
+/**
+ * Why a lever call is refused, or null when it may run. Loopback alone is no boundary
+ * against a browser on this machine: a page of another origin is refused by its Origin
+ * and fetch metadata, and every call must carry the run's secret in a header, which a
+ * form or any other request a page can make without a preflight cannot send.
+ */
+export function leverRefusal(req: FastifyRequest, ctx: Ctx, ownOrigin: string): string | null {
+  const origin = req.headers.origin
+  if (origin !== undefined && origin !== ownOrigin) return '拒绝跨源调用'
+  const site = req.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return '拒绝跨源调用'
+  const given = req.headers[controlSecretHeaderName]
+  const want = Buffer.from(ctx.opts.controlSecret)
+  const got = Buffer.from(typeof given === 'string' ? given : '')
+  if (got.length !== want.length || !timingSafeEqual(got, want)) return '缺少或错误的控制密钥'
+  return null
+}
+
 /** Levers for tests and the demo; never registered in prod mode and answered only to loopback callers. */
-export function registerControl(app: FastifyInstance, ctx: Ctx, state: { seedInfo: SeedInfo }): void {
+export function registerControl(app: FastifyInstance, ctx: Ctx, state: { seedInfo: SeedInfo }, ownOrigin: () => string): void {
   const lever = (method: 'GET' | 'POST' | 'DELETE', path: string, run: (body: Body) => unknown) => {
     app.route({
       method,
       url: `/__control/${path}`,
       config: { control: true },
+      // refused before the body is read
+      onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
+        if (!loopback.has(req.socket.remoteAddress ?? '')) return envelope(reply, 404, `接口不存在: ${req.method} ${req.url.split('?')[0]}`, null)
+        const refusal = leverRefusal(req, ctx, ownOrigin())
+        if (refusal) return reply.code(403).send({ code: 403, msg: refusal, data: null })
+      },
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
-        if (!loopback.has(req.socket.remoteAddress ?? '')) return envelope(reply, 404, `接口不存在: ${req.method} ${req.url}`, null)
         try {
           return envelope(reply, 0, '', await run((req.body ?? {}) as Body))
         } catch (e) {

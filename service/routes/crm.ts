@@ -4,6 +4,7 @@ import { bad, conflict, forbidden, notFound } from '../errors.ts'
 import { Conditions, listPage } from '../listing.ts'
 import { idLike, object, optIdLike, optIdText, pageQuery, paging, query, text, toId } from '../schemas.ts'
 import { ownMerchant } from './articles.ts'
+import { isBlank } from '../text.ts'
 
 export const levelDict = [
   { label: 'A级客户', value: '1', sort: 1, dictType: 'CRM_CUSTOMER_LEVEL' },
@@ -113,7 +114,7 @@ export function registerCrm(api: Api, ctx: Ctx): void {
     handler: ({ body }) => {
       const b = body as { name: string; mobile: string; merchantId?: unknown; sourceTargetId: unknown; sourceTargetContent?: string }
       const name = b.name.trim()
-      if (name === '' || [...name].length > 30) throw bad('请输入1到30个字的姓名')
+      if (isBlank(name) || [...name].length > 30) throw bad('请输入1到30个字的姓名')
       if (!mobilePattern.test(b.mobile)) throw bad('请输入正确的手机号')
       const article = db.prepare('SELECT id, merchant_id, status FROM article WHERE id = ?').get(toId(b.sourceTargetId)) as { id: number; merchant_id: number; status: number } | undefined
       if (!article || article.status !== 1) throw notFound('广告不存在')

@@ -154,6 +154,8 @@ export function registerPackets(api: Api, ctx: Ctx): void {
     method: 'POST',
     path: 'red-packet-batch/create',
     access: 'merchant',
+    // up to 100 rows of about 200 bytes each
+    bodyLimit: 64 * 1024,
     body: object(
       {
         articleId: optIdLike,

@@ -4,6 +4,7 @@ import { bad, conflict, forbidden, notFound } from '../errors.ts'
 import { Conditions, listPage } from '../listing.ts'
 import { idArray, idLike, idText, object, optIdLike, optIdText, pageQuery, paging, query, text, toId } from '../schemas.ts'
 import { ownUser, visibleArticle } from './articles.ts'
+import { isBlank } from '../text.ts'
 
 interface CommentRow {
   id: number
@@ -111,7 +112,7 @@ export function registerSocial(api: Api, ctx: Ctx): void {
       // the merchant may always answer on its own adverts; members follow the article's flag
       if (caller.kind === 'member' && !article.allow_comment) throw forbidden('该广告不允许评论')
       const len = [...b.content].length
-      if (b.content.trim() === '' || len > 150) throw bad('评论内容应为1到150个字')
+      if (isBlank(b.content) || len > 150) throw bad('评论内容应为1到150个字')
       let parentId: number | null = null
       let replyTo: number | null = null
       if (b.parentId !== undefined && b.parentId !== '' && b.parentId !== null) {

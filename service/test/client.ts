@@ -1,4 +1,4 @@
-import { startService, type RunningService, type StartOptions } from '../index.ts'
+import { controlSecretHeader, startService, type RunningService, type StartOptions } from '../index.ts'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -28,9 +28,11 @@ export async function open(opts: Partial<StartOptions> = {}) {
   }
 
   async function control<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+    const headers: Record<string, string> = { [controlSecretHeader]: service.controlSecret }
+    if (body !== undefined) headers['content-type'] = 'application/json'
     const res = await fetch(service.controlUrl + path, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     })
     const env = (await res.json()) as Envelope<T>

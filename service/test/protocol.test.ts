@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { maskSecret } from '../log.ts'
 import { open, type Harness } from './client.ts'
 
 let h: Harness
@@ -48,13 +49,14 @@ describe('envelope and transport', () => {
     expect(r).toEqual({ code: 400, msg: '缺少请求头 X-Custom-Header', data: null })
   })
 
-  it('logs method, path, query, the bare token and the header, with passwords hidden', async () => {
+  it('logs method, path, query, the bare token (masked) and the header, with passwords hidden', async () => {
     const { accessToken } = await h.login()
     await h.control('DELETE', 'requests')
     await h.call('GET', 'crm/clue/page', { token: accessToken, query: { pageNo: 1, pageSize: 10, name: '', level: '' } })
     await h.call('PUT', 'merchant/user/update/password', { token: accessToken, body: { password: 'secret-new', oldPassword: 'secret-old' } })
     const log = await h.control<{ method: string; path: string; query: Record<string, string>; authorization: string; xCustomHeader: string; body: Record<string, string> }[]>('GET', 'requests')
-    expect(log[0]).toMatchObject({ method: 'GET', path: 'crm/clue/page', query: { name: '', level: '' }, authorization: accessToken, xCustomHeader: 'qelvo' })
+    expect(log[0]).toMatchObject({ method: 'GET', path: 'crm/clue/page', query: { name: '', level: '' }, authorization: maskSecret(accessToken), xCustomHeader: 'qelvo' })
+    expect(JSON.stringify(log)).not.toContain(accessToken)
     expect(log[1]!.body).toEqual({ password: '***', oldPassword: '***' })
   })
 })

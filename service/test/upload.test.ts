@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs'
+import { connect } from 'node:net'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeMp4Container, makePng, videoLimit, imageLimit } from '../media.ts'
 import { open, type Harness } from './client.ts'
@@ -72,5 +75,133 @@ describe('uploads', () => {
     const put = (headImagePath: string) => h.call('PUT', 'merchant/user/update', { token, body: { nickName: '店长', mobile: '', headImagePath, userId: me, merchantId: '' } })
     expect((await put('https://example.com/x.png')).code).toBe(400)
     expect((await put((await upload(png)).data!)).code).toBe(0)
+  })
+})
+
+/** Every stored file under the files folder, the incoming temporary files included. */
+function filesOnDisk(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name))
+}
+
+describe('refused uploads store nothing', () => {
+  const storedRows = () => (h.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM stored_file').get() as { n: number }).n
+
+  it.each([
+    ['a video one byte over 50 MB', padded(mp4, videoLimit + 1)],
+    ['a video 64 kB over 50 MB', padded(mp4, videoLimit + 64 * 1024)],
+    ['a 100 MB video', padded(mp4, 100 * 1024 * 1024)],
+    ['a picture one byte over 10 MB', padded(png, imageLimit + 1)],
+  ])('%s is refused and leaves no file', async (_n, bytes) => {
+    const files = filesOnDisk(h.service.ctx.opts.filesDir).length
+    const rows = storedRows()
+    expect(await upload(bytes)).toEqual({ code: 400, msg: '文件过大', data: null })
+    expect(filesOnDisk(h.service.ctx.opts.filesDir)).toHaveLength(files)
+    expect(storedRows()).toBe(rows)
+  }, 60_000)
+
+  it('refuses an oversize video sent slowly in small pieces, and stores nothing', async () => {
+    const files = filesOnDisk(h.service.ctx.opts.filesDir).length
+    const boundary = 'qelvoBoundary42'
+    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\nContent-Type: video/mp4\r\n\r\n`)
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+    const size = videoLimit + 4096
+    const piece = Buffer.alloc(64 * 1024)
+    const body = new ReadableStream<Uint8Array>({
+      async start(c) {
+        c.enqueue(new Uint8Array(head))
+        c.enqueue(new Uint8Array(mp4))
+        let sent = mp4.length
+        for (let i = 0; sent < size; i++) {
+          const n = Math.min(piece.length - (i % 7) * 1000, size - sent)
+          c.enqueue(new Uint8Array(piece.subarray(0, n)))
+          sent += n
+          if (i % 64 === 0) await new Promise((r) => setTimeout(r, 1))
+        }
+        c.enqueue(new Uint8Array(tail))
+        c.close()
+      },
+    })
+    const res = await fetch(`${h.service.baseUrl}infra/file/upload?directory=merchant`, {
+      method: 'POST',
+      headers: { authorization: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body,
+      duplex: 'half',
+    } as RequestInit)
+    expect(await res.json()).toEqual({ code: 400, msg: '文件过大', data: null })
+    expect(filesOnDisk(h.service.ctx.opts.filesDir)).toHaveLength(files)
+  }, 60_000)
+})
+
+/** An upload over a raw socket, so a test can send part of it and then stop. */
+function rawUpload(port: number, t: string, parts: Buffer[], contentType: string, length: number) {
+  const socket = connect(port, '127.0.0.1')
+  let answer = ''
+  socket.on('data', (d) => (answer += d.toString()))
+  socket.on('error', () => undefined)
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(answer)))
+  socket.write(`POST /merchant-api/infra/file/upload?directory=merchant HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${t}\r\nContent-Type: ${contentType}\r\nContent-Length: ${length}\r\n\r\n`)
+  for (const p of parts) socket.write(p)
+  return { socket, closed, answer: () => answer }
+}
+
+const portOf = (hh: Harness) => Number(new URL(hh.service.url).port)
+const envelopeIn = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4).replace(/^[0-9a-f]+\r\n/, '').split('\r\n')[0]!) as { code: number; msg: string }
+
+describe('upload streams', () => {
+  let slow: Harness
+  let slowToken: string
+  beforeAll(async () => {
+    slow = await open({ uploadIdleMs: 300, uploadsPerAccount: 2 })
+    slowToken = (await slow.login()).accessToken
+  })
+  afterAll(() => slow.close())
+
+  const head = (boundary: string) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\nContent-Type: video/mp4\r\n\r\n`)
+
+  it('cuts an upload that stalls, and stores nothing', async () => {
+    const files = filesOnDisk(slow.service.ctx.opts.filesDir).length
+    const started = Date.now()
+    const up = rawUpload(portOf(slow), slowToken, [head('b1'), mp4], 'multipart/form-data; boundary=b1', 10 * 1024 * 1024)
+    const answer = await up.closed
+    expect(Date.now() - started).toBeLessThan(5000)
+    expect(envelopeIn(answer)).toMatchObject({ code: 400, msg: '上传超时' })
+    expect(filesOnDisk(slow.service.ctx.opts.filesDir)).toHaveLength(files)
+  })
+
+  it('refuses more uploads at once than an account may have in flight', async () => {
+    const open2 = [1, 2].map(() => rawUpload(portOf(slow), slowToken, [head('b2'), mp4], 'multipart/form-data; boundary=b2', 1024 * 1024))
+    await new Promise((r) => setTimeout(r, 100))
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(png)]), 'a.png')
+    const third = (await (await fetch(`${slow.service.baseUrl}infra/file/upload?directory=merchant`, { method: 'POST', headers: { authorization: slowToken }, body: form })).json()) as { code: number }
+    expect(third.code).toBe(429)
+    await Promise.all(open2.map((u) => u.closed))
+    // once they are cut, the account may upload again
+    const form2 = new FormData()
+    form2.append('file', new Blob([new Uint8Array(png)]), 'a.png')
+    expect(((await (await fetch(`${slow.service.baseUrl}infra/file/upload?directory=merchant`, { method: 'POST', headers: { authorization: slowToken }, body: form2 })).json()) as { code: number }).code).toBe(0)
+  })
+
+  it.each([
+    ['no boundary', 'multipart/form-data', [head('b3'), png, Buffer.from('\r\n--b3--\r\n')], '上传格式错误：缺少 boundary'],
+    ['a body cut short', 'multipart/form-data; boundary=b4', [head('b4'), png, Buffer.from('\r\n--b4')], '上传内容不完整'],
+    ['a body with no closing boundary', 'multipart/form-data; boundary=b5', [head('b5'), png], '上传内容不完整'],
+  ])('answers %s with 400 and a clear message', async (_n, type, parts, msg) => {
+    const files = filesOnDisk(slow.service.ctx.opts.filesDir).length
+    const length = parts.reduce((n, p) => n + p.length, 0)
+    const up = rawUpload(portOf(slow), slowToken, parts, type, length)
+    await new Promise<void>((resolve) => {
+      const t = setInterval(() => {
+        if (up.answer().includes('"code"')) {
+          clearInterval(t)
+          resolve()
+        }
+      }, 20)
+    })
+    up.socket.destroy()
+    expect(envelopeIn(up.answer())).toEqual({ code: 400, msg, data: null })
+    expect(filesOnDisk(slow.service.ctx.opts.filesDir)).toHaveLength(files)
   })
 })

@@ -1,0 +1,116 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { controlSecretHeader, startService, type RunningService } from '../index.ts'
+import { accessLines, startDemoStandIn } from '../launch.ts'
+
+let dir: string
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'qelvo-launch-'))
+  vi.stubEnv('QELVO_SERVICE_DB', join(dir, 'service.db'))
+  vi.stubEnv('QELVO_FILES_DIR', join(dir, 'files'))
+  vi.stubEnv('QELVO_SERVICE_PORT', '0')
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  vi.unstubAllEnvs()
+  vi.restoreAllMocks()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const articleCount = (s: RunningService) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM article').get() as { n: number }).n
+const wallet = (s: RunningService) => (s.ctx.db.prepare('SELECT wallet_cents AS n FROM merchant WHERE id = ?').get(s.seedInfo.merchantA) as { n: number }).n
+
+async function setWallet(s: RunningService, balance: string) {
+  const res = await fetch(`${s.controlUrl}wallet`, { method: 'POST', headers: { 'content-type': 'application/json', [controlSecretHeader]: s.controlSecret }, body: JSON.stringify({ balance }) })
+  expect(((await res.json()) as { code: number }).code).toBe(0)
+}
+
+describe('npm start and the demo data', () => {
+  it.each([
+    ['kept with QELVO_SERVICE_KEEP_DATA=1', '1', 12_345],
+    ['loaded again without it', undefined, 1_000_000],
+  ])('are %s', async (_n, keep, expected) => {
+    if (keep) vi.stubEnv('QELVO_SERVICE_KEEP_DATA', keep)
+    const first = await startDemoStandIn({ quiet: true })
+    const articles = articleCount(first)
+    await setWallet(first, '123.45')
+    await first.close()
+    const second = await startDemoStandIn({ quiet: true })
+    try {
+      expect(wallet(second)).toBe(expected)
+      expect(articleCount(second)).toBe(articles)
+    } finally {
+      await second.close()
+    }
+  })
+})
+
+describe('production mode', () => {
+  it('seeds nothing when the settings name no account', async () => {
+    const s = await startService({ mode: 'prod', quiet: true })
+    try {
+      expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM account').get()).toEqual({ n: 0 })
+      const r = await fetch(`${s.baseUrl}merchant/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-custom-header': 'q' }, body: JSON.stringify({ userName: s.demo.userName, password: s.demo.password }) })
+      expect(((await r.json()) as { code: number }).code).toBe(1001)
+      expect(accessLines(s).join('\n')).toContain('QELVO_DEMO_USER')
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('seeds the account the settings name', async () => {
+    vi.stubEnv('QELVO_DEMO_USER', 'shop_owner')
+    vi.stubEnv('QELVO_DEMO_PASSWORD', 'a-long-chosen-password')
+    const s = await startService({ mode: 'prod', quiet: true })
+    try {
+      const r = await fetch(`${s.baseUrl}merchant/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-custom-header': 'q' }, body: JSON.stringify({ userName: 'shop_owner', password: 'a-long-chosen-password' }) })
+      expect(((await r.json()) as { code: number }).code).toBe(0)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('what the start prints', () => {
+  it.each(['demo', 'prod'] as const)('never holds a password in %s mode, and names the setting that does', async (mode) => {
+    vi.stubEnv('QELVO_DEMO_USER', 'shop_owner')
+    vi.stubEnv('QELVO_DEMO_PASSWORD', 'a-long-chosen-password')
+    const s = await startService({ mode, quiet: true })
+    try {
+      const text = accessLines(s).join('\n')
+      expect(text).not.toContain('a-long-chosen-password')
+      expect(text).toContain('shop_owner')
+      expect(text).toContain('QELVO_DEMO_PASSWORD')
+      if (mode === 'demo') expect(text).toContain(`${controlSecretHeader}: ${s.controlSecret}`)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('tells in one line which setting to change when the port is taken, and exits non-zero', async () => {
+    const blocker = createServer()
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r))
+    const port = (blocker.address() as { port: number }).port
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+        env: { ...process.env, QELVO_SERVICE_PORT: String(port), QELVO_SERVICE_DB: join(dir, 'taken.db'), QELVO_FILES_DIR: join(dir, 'files') },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let out = ''
+      let err = ''
+      child.stdout.on('data', (d) => (out += d))
+      child.stderr.on('data', (d) => (err += d))
+      const code = await new Promise<number | null>((r) => child.on('exit', r))
+      expect(code).not.toBe(0)
+      expect(out).toBe('')
+      expect(err.trim().split('\n')).toEqual([`the stand-in's port ${port} is taken: set QELVO_SERVICE_PORT to a free port (0 picks any free port)`])
+    } finally {
+      blocker.close()
+    }
+  }, 30_000)
+})
