@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { LoadStatus } from '@framework/constants'
 import type { DictDataEntry, LoginInfo, RedPacketGrab } from '@framework/types'
-import { knownMerchantId, merchantIdOrEmpty, mergePage, readPage, rowKey, statusAfter } from './pagedList'
+import { mergePage, readPage, statusAfter } from '@framework/usePaginator'
+import { knownMerchantId, merchantIdOrEmpty, rowKey } from './pagedList'
 import { levelChoices, levelLabel, levelList, sameLevel, tabValues } from './clueLevels'
 import { figureText, grabDetails, grabbedEntries, packetStartText, timeText } from './figures'
 
