@@ -156,6 +156,50 @@ describe('published adverts', () => {
   })
 })
 
+describe('the published list under slow answers', () => {
+  const cards = () => list.locator('.article-card')
+  const footer = () => list.locator('.load-more')
+
+  afterAll(() => control('DELETE', 'faults'))
+
+  it('a reload while page 2 is still on its way: the late page never lands in the reloaded list', async () => {
+    await menu.getByText('广告列表', { exact: true }).click()
+    await contentPages(2)
+    list = await topFrame()
+    await expect.poll(() => cards().count()).toBe(10)
+    const firstPage = await cards().locator('[data-role="title"]').allTextContents()
+    await control('POST', 'faults', { method: 'GET', path: 'article/page', kind: 'delay', delayMs: 2_500 })
+    await footer().click()
+    await expect.poll(() => footer().textContent()).toBe('数据加载中...')
+    await list.evaluate(() => {
+      localStorage.setItem('qelvo.merListReload', 'yes')
+      ;(window as Window & { HostTryLoadData?: () => void }).HostTryLoadData?.()
+    })
+    await expect.poll(() => footer().textContent()).toBe('点击加载更多')
+    // Give the held page 2 time to arrive, then look again.
+    await new Promise((resolve) => setTimeout(resolve, 3_500))
+    expect(await cards().count()).toBe(10)
+    expect(await cards().locator('[data-role="title"]').allTextContents()).toEqual(firstPage)
+    await footer().click()
+    await expect.poll(() => cards().count()).toBeGreaterThan(10)
+    expect((await cards().locator('[data-role="title"]').allTextContents()).slice(0, 10)).toEqual(firstPage)
+  })
+
+  it('while a page hangs under its loading toast, the back arrow still answers a tap', async () => {
+    await list.evaluate(() => {
+      localStorage.setItem('qelvo.merListReload', 'yes')
+      ;(window as Window & { HostTryLoadData?: () => void }).HostTryLoadData?.()
+    })
+    await expect.poll(() => footer().textContent()).toBe('点击加载更多')
+    await control('POST', 'faults', { method: 'GET', path: 'article/page', kind: 'delay', delayMs: 4_000 })
+    await footer().click()
+    await list.locator('.van-toast', { hasText: '数据请求中...' }).waitFor()
+    await shot('articles-list-hanging')
+    await list.locator('.van-nav-bar__left').click({ timeout: 2_000 })
+    await expect.poll(() => contentSurfaces().count(), { timeout: 2_000 }).toBe(1)
+  })
+})
+
 describe('drafts', () => {
   it('the drafts list shows the user\'s drafts, and a draft opens the editor with its id', async () => {
     const { accessToken, merchantId, userId } = await signIn()

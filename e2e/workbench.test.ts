@@ -129,6 +129,56 @@ describe('leads', () => {
   })
 })
 
+describe('leads after a save and under a hanging call', () => {
+  let leads: Frame
+  const rows = () => leads.locator('[data-tab]:visible [data-clue-row]')
+  const card = () => leads.locator('.clue-edit__card')
+
+  afterAll(() => control('DELETE', 'faults'))
+
+  it('a saved level and remark show at once: the lead moves to its new level\'s table and reopens with them', async () => {
+    await backToHome()
+    leads = await openTile(home, '线索管理', 1)
+    await rows().first().waitFor()
+    await leads.getByRole('button', { name: 'C级客户' }).click()
+    await expect.poll(() => rows().count()).toBeGreaterThan(0)
+    const row = rows().first()
+    const mobile = (await row.locator('.clue-table__mobile').textContent())!.trim().replace('电话:', '')
+    await row.getByRole('button', { name: '修改' }).click()
+    await card().waitFor()
+    await card().locator('.clue-edit__level').click()
+    await leads.locator('.van-action-sheet__item', { hasText: 'B级客户' }).click()
+    await leads.locator('.van-action-sheet').waitFor({ state: 'hidden' })
+    await card().locator('textarea').fill('约了下周到店')
+    await card().getByRole('button', { name: '保 存' }).click()
+    await expect.poll(toasts).toContain('操作成功')
+    await card().waitFor({ state: 'hidden' })
+    await expect.poll(() => rows().filter({ hasText: mobile }).count()).toBe(0)
+    await leads.getByRole('button', { name: 'B级客户' }).click()
+    const moved = rows().filter({ hasText: mobile })
+    await moved.first().waitFor()
+    await moved.first().getByRole('button', { name: '修改' }).click()
+    await expect.poll(() => card().locator('.clue-edit__level').textContent()).toBe('B级客户')
+    expect(await card().locator('textarea').inputValue()).toBe('约了下周到店')
+    await card().getByRole('button', { name: '取 消' }).click()
+    await card().waitFor({ state: 'hidden' })
+  })
+
+  it('while a save hangs, "取 消" and the back arrow still answer a tap', async () => {
+    await control('POST', 'faults', { method: 'PUT', path: 'crm/clue/update', kind: 'delay', delayMs: 4_000 })
+    await rows().first().getByRole('button', { name: '修改' }).click()
+    await card().waitFor()
+    await card().getByRole('button', { name: '保 存' }).click()
+    await leads.locator('.van-toast', { hasText: '处理中...' }).waitFor()
+    expect(await card().getByRole('button', { name: '保 存' }).isDisabled()).toBe(true)
+    await shot('workbench-lead-save-hanging')
+    await card().getByRole('button', { name: '取 消' }).click({ timeout: 2_000 })
+    await card().waitFor({ state: 'hidden', timeout: 2_000 })
+    await leads.locator('.van-nav-bar__left').click({ timeout: 2_000 })
+    await expect.poll(() => contentSurfaces().count(), { timeout: 2_000 }).toBe(0)
+  })
+})
+
 describe('advert analysis and red packets', () => {
   let menu: Frame
 

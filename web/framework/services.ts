@@ -71,8 +71,8 @@ export function getArticleBehaviorList(articleIds: Id[]): Promise<ArticleBehavio
   return request<ArticleBehavior[]>({ url: 'article-behavior/get-list', method: 'POST', data: articleIds })
 }
 
-export function createArticleComment(comment: ArticleCommentCreate): Promise<unknown> {
-  return request({ url: 'article-comment/create', method: 'POST', data: comment })
+export function createArticleComment(comment: ArticleCommentCreate, rejectOnError = false): Promise<unknown> {
+  return request({ url: 'article-comment/create', method: 'POST', data: comment }, rejectOnError)
 }
 
 export function getArticleCommentTree(articleId: Id): Promise<ArticleComment[]> {

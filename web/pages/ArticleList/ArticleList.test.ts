@@ -187,6 +187,41 @@ describe('HostTryLoadData', () => {
     expect(cards()).toHaveLength(12)
   })
 
+  it('an article-list reload while page 2 is loading: the late page never lands in the reloaded list', async () => {
+    serve(25)
+    await mountList()
+    // Page 2 waits until the test lets it through; the reload's page 1 answers at once.
+    let releasePage2: () => void = () => {}
+    const served = vi.mocked(getArticlePage).getMockImplementation()!
+    vi.mocked(getArticlePage).mockImplementation((query: ArticlePageQuery) =>
+      query.pageNo === 2
+        ? new Promise((resolve) => {
+            const answer = served({ ...query })
+            releasePage2 = () => resolve(answer)
+          })
+        : served(query),
+    )
+    await footer().trigger('click')
+    await flushPromises()
+    localStorage.setItem(merListReloadKey, 'yes')
+    window.HostTryLoadData!()
+    await flushPromises()
+    expect(cards()).toHaveLength(10)
+    vi.mocked(toastClose).mockClear()
+    releasePage2()
+    await flushPromises()
+    expect(cards()).toEqual(articles(1, 10).map((a) => a.title))
+    expect(footer().text()).toBe('点击加载更多')
+    // The stale load leaves the toast alone: it is not the one on screen.
+    expect(toastClose).not.toHaveBeenCalled()
+    await footer().trigger('click')
+    await flushPromises()
+    releasePage2()
+    await flushPromises()
+    expect(queries().at(-1)!.pageNo).toBe(2)
+    expect(cards()).toEqual(articles(1, 20).map((a) => a.title))
+  })
+
   it('a reload whose page 1 comes back empty empties the list', async () => {
     serve(3)
     await mountList({ status: '0' })

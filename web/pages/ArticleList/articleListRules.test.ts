@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Article, RedPacket } from '@framework/types'
-import { applyPage, footerStatusAfter, listTitle, withRedPackets } from './articleListRules'
+import { statusAfter } from '@framework/usePaginator'
+import { listTitle, withRedPackets } from './articleListRules'
 
 describe('listTitle', () => {
   it.each<[string | undefined, string]>([
@@ -27,27 +28,13 @@ describe('withRedPackets', () => {
   })
 })
 
-describe('footerStatusAfter', () => {
+describe('the footer after an answer', () => {
   it.each([
     [10, 10, -1],
     [10, 25, 0],
     [25, 25, -1],
     [0, 0, -1],
   ])('%i shown of %i gives %i', (shown, total, status) => {
-    expect(footerStatusAfter(shown, total)).toBe(status)
-  })
-})
-
-describe('applyPage', () => {
-  it('page 1 replaces the rows inside the same list object, later pages append', () => {
-    const list = [1, 2, 3]
-    const same = list
-    applyPage(list, [4, 5], 2)
-    expect(list).toEqual([1, 2, 3, 4, 5])
-    applyPage(list, [9], 1)
-    expect(list).toEqual([9])
-    applyPage(list, [], 1)
-    expect(same).toBe(list)
-    expect(list).toEqual([])
+    expect(statusAfter(total, shown)).toBe(status)
   })
 })

@@ -1,4 +1,5 @@
 // Lead levels: the dictionary entries, the tabs built from them and the level text of the edit overlay.
+import type { InjectionKey, Ref } from 'vue'
 import type { Clue, DictDataEntry } from '@framework/types'
 
 export const allLevels: DictDataEntry = { label: '全部', value: '' }
@@ -34,4 +35,34 @@ export function levelChoices(levels: readonly DictDataEntry[]): DictDataEntry[] 
 /** One tab per level value, the first entry of a value winning. */
 export function tabValues(levels: readonly DictDataEntry[]): string[] {
   return [...new Set(levels.map((entry) => String(entry.value ?? '')))]
+}
+
+/** What a successful save stored: the lead's id with its new level and remark. */
+export interface SavedClue {
+  id: Clue['id']
+  level: LevelValue
+  remark: string | undefined
+}
+
+/** The screen hands each save to its tables, so what was stored shows at once. */
+export const savedClueKey: InjectionKey<Ref<SavedClue | undefined>> = Symbol('savedClue')
+
+/**
+ * A table's rows after a save: the lead carries its new values wherever it is
+ * listed, leaves the table of a level it no longer has, and a table of its new
+ * level that lacks it asks for its first page again (the service knows its place).
+ */
+export function applySavedClue(
+  rows: readonly Clue[],
+  tabLevel: string,
+  saved: SavedClue,
+): { rows: Clue[]; removed: number; reload: boolean } {
+  const isSaved = (row: Clue) => row.id !== undefined && row.id !== null && String(row.id) === String(saved.id)
+  const patched = rows.map((row) => (isSaved(row) ? { ...row, level: saved.level, remark: saved.remark } : row))
+  if (tabLevel === '') return { rows: patched, removed: 0, reload: false }
+  if (!sameLevel(tabLevel, saved.level)) {
+    const kept = patched.filter((row) => !isSaved(row))
+    return { rows: kept, removed: patched.length - kept.length, reload: false }
+  }
+  return { rows: patched, removed: 0, reload: !patched.some(isSaved) }
 }

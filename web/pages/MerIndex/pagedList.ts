@@ -1,26 +1,8 @@
-// The paging rules that the workbench lists share: 10 rows a page, page 1
-// replaces the rows, a later page is appended.
-import { LoadStatus } from '@framework/constants'
-import type { Id, LoginInfo, PagedList } from '@framework/types'
+// What the workbench lists share besides paging itself: 10 rows a page, the row
+// key and the merchant id of a query.
+import type { Id, LoginInfo } from '@framework/types'
 
 export const workbenchPageSize = 10
-
-/** 0 while the service holds more rows than the list, else -1. */
-export function statusAfter(total: number, held: number): LoadStatus {
-  return total > held ? LoadStatus.more : LoadStatus.noMore
-}
-
-/** The rows after page `page` has arrived. */
-export function mergePage<T>(rows: readonly T[], list: readonly T[], page: number): T[] {
-  return page === 1 ? [...list] : [...rows, ...list]
-}
-
-/** An answer read defensively: a missing list is no rows, a missing total is 0. */
-export function readPage<T>(answer: PagedList<T> | null | undefined): { list: T[]; total: number } {
-  const list = Array.isArray(answer?.list) ? answer.list : []
-  const total = Number(answer?.total)
-  return { list, total: Number.isFinite(total) ? total : 0 }
-}
 
 /** A list row's key: appended pages may bring a row twice, so its place is part of the key. */
 export function rowKey(row: { id?: Id | null }, index: number): string {

@@ -1,9 +1,11 @@
 // The advert picker's state: one query record, the adverts loaded so far and the
 // sheet's flag. It lives as long as the batch form; the sheet's content does not.
 import { computed, reactive, ref } from 'vue'
+import { LoadStatus } from '@framework/constants'
 import { getArticlePage } from '@framework/services'
 import { toastClose, toastLoading } from '@framework/toast'
 import type { Article, ArticlePageQuery, Id } from '@framework/types'
+import { usePaginator } from '@framework/usePaginator'
 
 export interface ChosenAdvert {
   title: string
@@ -21,23 +23,24 @@ export function useAdvertPicker(merchantIdOf: () => Id | undefined, chosenAdvert
     title: '',
     communityId: '',
   })
-  const adverts = ref<AdvertRow[]>([])
-  const advertTotal = ref(0)
-  const loading = ref(false)
   const advertSheetOpen = ref(false)
 
-  /** Page 1 replaces the list, a later page is appended; the search text goes as it stands. */
-  async function loadAdvertPage(pageNo = 1): Promise<void> {
-    toastLoading('数据加载中...')
-    loading.value = true
+  const paginator = usePaginator<AdvertRow>((pageNo) => {
     advertQuery.pageNo = pageNo
     advertQuery.merchantId = merchantIdOf() ?? ''
-    const answer = await getArticlePage({ ...advertQuery })
-    loading.value = false
-    advertTotal.value = Number(answer?.total) || 0
-    toastClose()
-    const list = Array.isArray(answer?.list) ? answer.list : []
-    adverts.value = pageNo === 1 ? list : [...adverts.value, ...list]
+    return getArticlePage({ ...advertQuery })
+  })
+  const adverts = paginator.rows
+  const advertTotal = paginator.total
+  const loading = computed(() => paginator.status.value === LoadStatus.loading)
+
+  /**
+   * Page 1 (a search) replaces the list, a later page is appended; the search text
+   * goes as it stands. The answer of a page asked for before a new search is dropped.
+   */
+  async function loadAdvertPage(pageNo = 1): Promise<void> {
+    toastLoading('数据加载中...')
+    if (await paginator.load(pageNo)) toastClose()
   }
 
   function chooseAdvert(advert: AdvertRow): void {

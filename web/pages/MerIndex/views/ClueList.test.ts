@@ -185,7 +185,26 @@ describe('the edit overlay', () => {
     if ('remark' in extra) expect((screen.get('textarea').element as HTMLTextAreaElement).value).toBe('')
   })
 
-  it('saves id, remark and chosen level under the loading toast, then closes; the rows keep their loaded values', async () => {
+  it('a dictionary of number values still shows each level\'s table, and the overlay matches and stores them', async () => {
+    vi.mocked(getDictDataByType).mockResolvedValue([
+      { label: 'A级客户', value: 1 },
+      { label: 'C级客户', value: 3 },
+    ] as unknown as DictDataEntry[])
+    const screen = await mountScreen()
+    await screen.get('[data-level="3"]').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(getCluePage).mock.calls.map((c) => c[0].level)).toEqual(['', '3'])
+    expect(rowsOf(screen)).toHaveLength(10)
+    await openLead(screen, 0)
+    expect(cellValues(screen)[4]![1]).toBe('C级客户')
+    await screen.get('[data-action="choose-level"]').trigger('click')
+    await screen.findAll('.van-action-sheet__item')[0]!.trigger('click')
+    expect(cellValues(screen)[4]![1]).toBe('A级客户')
+    await screen.get('[data-level=""]').trigger('click')
+    expect(rowsOf(screen)).toHaveLength(10)
+  })
+
+  it('saves id, remark and chosen level under the loading toast, then closes; reopening shows what was saved', async () => {
     const screen = await mountScreen()
     await openLead(screen, 1)
     await screen.get('[data-action="choose-level"]').trigger('click')
@@ -196,14 +215,50 @@ describe('the edit overlay', () => {
     await screen.get('textarea').setValue('回访过')
     await screen.get('[data-action="save"]').trigger('click')
     expect(toastLoading).toHaveBeenCalledWith('处理中...')
-    expect(updateClue).toHaveBeenCalledExactlyOnceWith({ id: 2, remark: '回访过', level: '1' })
+    expect(updateClue).toHaveBeenCalledExactlyOnceWith({ id: 2, remark: '回访过', level: '1' }, true)
     await flushPromises()
     expect(toastText).toHaveBeenCalledWith('操作成功')
     expect(overlayShown(screen)).toBe(false)
     await openLead(screen, 1)
-    expect(cellValues(screen)[4]![1]).toBe('C级客户')
-    expect((screen.get('textarea').element as HTMLTextAreaElement).value).toBe('备注2')
+    expect(cellValues(screen)[4]![1]).toBe('A级客户')
+    expect((screen.get('textarea').element as HTMLTextAreaElement).value).toBe('回访过')
     expect(getCluePage).toHaveBeenCalledTimes(1)
+  })
+
+  it('after a save the level tabs list the lead under its new level only, with its new values', async () => {
+    // The service stores the save: a later page of the new level holds the lead.
+    vi.mocked(updateClue).mockImplementation(async (update) => {
+      const moved = { ...leadsByLevel['3']!.find((clue) => clue.id === update.id)!, level: update.level, remark: update.remark }
+      leadsByLevel['3'] = leadsByLevel['3']!.filter((clue) => clue.id !== update.id)
+      leadsByLevel['1'] = [moved, ...leadsByLevel['1']!]
+      return true
+    })
+    const screen = await mountScreen()
+    await screen.get('[data-level="1"]').trigger('click')
+    await flushPromises()
+    expect(rowsOf(screen)).toHaveLength(1)
+    await screen.get('[data-level="3"]').trigger('click')
+    await flushPromises()
+    await openLead(screen, 0)
+    expect(cellValues(screen)[0]).toEqual(['客户名称', '客户2'])
+    await screen.get('[data-action="choose-level"]').trigger('click')
+    await screen.findAll('.van-action-sheet__item')[0]!.trigger('click')
+    await screen.get('textarea').setValue('升为A级')
+    await screen.get('[data-action="save"]').trigger('click')
+    await flushPromises()
+    // Gone from the old level's table, which still knows that one more lead is left to load.
+    expect(rowsOf(screen).map((row) => row.text())).not.toContain(expect.stringContaining('客户2'))
+    expect(rowsOf(screen)).toHaveLength(9)
+    expect(footer(screen).text()).toBe('点击加载更多')
+    await screen.get('[data-level="1"]').trigger('click')
+    await flushPromises()
+    expect(rowsOf(screen).map((row) => row.find('.clue-table__name').text())).toEqual(['用户:客户2', '用户:客户1'])
+    await openLead(screen, 0)
+    expect(cellValues(screen)[4]![1]).toBe('A级客户')
+    expect((screen.get('textarea').element as HTMLTextAreaElement).value).toBe('升为A级')
+    await screen.get('[data-level=""]').trigger('click')
+    await openLead(screen, 1)
+    expect(cellValues(screen)[4]![1]).toBe('A级客户')
   })
 
   it('a failed save keeps the overlay open with the edits', async () => {

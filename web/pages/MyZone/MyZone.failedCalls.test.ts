@@ -1,0 +1,149 @@
+// The account page against the real service client and the real toasts: what a
+// failed or hanging call does to "保 存", the password pop-up and what was typed.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { createPinia } from 'pinia'
+import { closeToast } from 'vant'
+import { loginInfoKey } from '@framework/constants'
+import { relaunch } from '@framework/pageBridge'
+import { answered, failedSends, failing, held, standIn, type Route } from '../../testing/serviceStandIn'
+import MyZone from './MyZone.vue'
+
+vi.mock('@framework/pageBridge', () => ({ postToContainer: vi.fn(), openPage: vi.fn(), relaunch: vi.fn(), goBack: vi.fn() }))
+
+const QLayout = defineComponent({
+  setup(_props, { slots }) {
+    return () => h('div', { class: 'frame' }, slots.default?.())
+  },
+})
+
+const loaded = { nickName: '老王小店', mobile: '13800000000', headImagePath: 'http://127.0.0.1/files/a.png' }
+let page: VueWrapper | undefined
+let service: ReturnType<typeof standIn>
+
+async function mountPage(routes: Record<string, Route>) {
+  service = standIn({ 'merchant/user/get': answered(loaded), ...routes })
+  page = mount(MyZone, { global: { components: { QLayout }, plugins: [createPinia()] }, attachTo: document.body })
+  await flushPromises()
+}
+
+const button = (action: string) => document.body.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!
+const tap = async (action: string) => {
+  button(action).click()
+  await flushPromises()
+}
+const input = (name: string) => document.body.querySelector<HTMLInputElement>(`input[name="${name}"]`)!
+const typeInto = async (name: string, value: string) => {
+  input(name).value = value
+  input(name).dispatchEvent(new Event('input'))
+  await flushPromises()
+}
+const toastShown = () => document.body.querySelector('.van-toast__text')?.textContent ?? ''
+const pageBlocked = () => document.body.classList.contains('van-toast--unclickable')
+const avatar = () => document.body.querySelector('.my-account__picture')!.getAttribute('src')
+const popupShown = () => {
+  const el = document.body.querySelector<HTMLElement>('.password-popup')
+  return el !== null && el.style.display !== 'none'
+}
+
+async function choosePicture() {
+  const file = document.body.querySelector<HTMLInputElement>('input[type="file"]')!
+  Object.defineProperty(file, 'files', { value: [new File(['x'], 'me.png', { type: 'image/png' })], configurable: true })
+  file.dispatchEvent(new Event('change'))
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  localStorage.clear()
+  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', refreshToken: 'r', userId: 7, merchantId: 3 }))
+  URL.createObjectURL = vi.fn(() => 'blob:http://127.0.0.1/preview')
+  URL.revokeObjectURL = vi.fn()
+})
+
+afterEach(() => {
+  page?.unmount()
+  page = undefined
+  service.restore()
+  closeToast(true)
+  document.body.innerHTML = ''
+})
+
+describe('"保 存" under failed calls', () => {
+  // Which call fails: the profile update without a picture, the upload, or the update after an upload.
+  const steps = [
+    ['the update', false, 'merchant/user/update'],
+    ['the upload', true, 'infra/file/upload'],
+    ['the update after an upload', true, 'merchant/user/update'],
+  ] as const
+  const cases = steps.flatMap(([step, withPicture, path]) =>
+    failedSends.map(([kind, toast]) => [step, kind, withPicture, path, toast] as const),
+  )
+
+  it.each(cases)('%s, %s: locked while it runs, then unlocked with the typed values, the picture and its toast', async (_step, kind, withPicture, path, toast) => {
+    const failure = held(failing(kind))
+    await mountPage({ [path]: failure.route, 'infra/file/upload': path === 'infra/file/upload' ? failure.route : answered('http://127.0.0.1/files/new.png') })
+    await typeInto('nickName', '新昵称')
+    if (withPicture) await choosePicture()
+    await tap('save')
+    expect(button('save').disabled).toBe(true)
+    expect(toastShown()).toBe('数据处理中...')
+    expect(pageBlocked()).toBe(false)
+    // A second tap while the call hangs sends nothing more.
+    await tap('save')
+    const sentWhileHeld = service.calls.length
+    failure.release()
+    await flushPromises()
+    expect(service.calls.length).toBe(sentWhileHeld)
+    expect(button('save').disabled).toBe(false)
+    expect(toastShown()).toBe(toast)
+    expect(input('nickName').value).toBe('新昵称')
+    expect(avatar()).toBe(withPicture ? 'blob:http://127.0.0.1/preview' : loaded.headImagePath)
+    expect(relaunch).not.toHaveBeenCalled()
+    if (path === 'infra/file/upload') expect(service.sent('merchant/user/update')).toHaveLength(0)
+    // The retry goes through once the service takes it.
+    service.routes[path] = path === 'infra/file/upload' ? answered('http://127.0.0.1/files/new.png') : answered(null)
+    await tap('save')
+    expect(toastShown()).toBe('操作成功')
+    const update = service.sent('merchant/user/update').at(-1)!
+    expect(update.config.data).toMatchObject({ nickName: '新昵称', ...(withPicture ? { headImagePath: 'http://127.0.0.1/files/new.png' } : {}) })
+  })
+})
+
+describe('the password pop-up under failed and hanging calls', () => {
+  it.each(failedSends)('%s: " 提交 " unlocks, the pop-up stays open with both passwords and the toast %s', async (kind, toast) => {
+    const failure = held(failing(kind))
+    await mountPage({ 'merchant/user/update/password': failure.route })
+    await tap('open-password')
+    await typeInto('oldPassword', 'old-secret')
+    await typeInto('password', 'new-secret')
+    await tap('submit-password')
+    await tap('submit-password')
+    expect(button('submit-password').disabled).toBe(true)
+    expect(service.sent('merchant/user/update/password')).toHaveLength(1)
+    failure.release()
+    await flushPromises()
+    expect(button('submit-password').disabled).toBe(false)
+    expect(toastShown()).toBe(toast)
+    expect(popupShown()).toBe(true)
+    expect([input('oldPassword').value, input('password').value]).toEqual(['old-secret', 'new-secret'])
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it('" 取消 " closes the pop-up while the change hangs, and the page is never blocked', async () => {
+    const hanging = held()
+    await mountPage({ 'merchant/user/update/password': hanging.route })
+    await tap('open-password')
+    await typeInto('oldPassword', 'old')
+    await typeInto('password', 'new')
+    await tap('submit-password')
+    expect(toastShown()).toBe('数据处理中...')
+    expect(pageBlocked()).toBe(false)
+    await tap('cancel-password')
+    expect(popupShown()).toBe(false)
+    hanging.release()
+    await flushPromises()
+    expect(toastShown()).toBe('操作成功')
+  })
+})
