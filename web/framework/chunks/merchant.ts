@@ -7,8 +7,8 @@ import type { Id, MerchantInfo, MerchantUser, PasswordUpdate } from '../types'
 export const merchantUploadUrl = `${serviceBaseUrl}infra/file/upload?directory=merchant`
 
 /** Uploads the form's "file" part; answers the stored file's address. */
-export function uploadFile(form: FormData, directory = ''): Promise<string> {
-  return request<string>({ url: 'infra/file/upload', method: 'POST', params: { directory }, data: form, headers: {} })
+export function uploadFile(form: FormData, directory = '', rejectOnError = false): Promise<string> {
+  return request<string>({ url: 'infra/file/upload', method: 'POST', params: { directory }, data: form, headers: {} }, rejectOnError)
 }
 
 export function getMerchantInfo(id: Id): Promise<MerchantInfo> {
