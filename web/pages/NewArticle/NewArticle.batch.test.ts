@@ -176,16 +176,25 @@ describe('one press sequence, one batch', () => {
     expect(payments()).toEqual([{ channelCode: 'wallet', channelExtras: {}, id: 901 }])
   })
 
-  it('a tap that began before the sheet had opened does not choose, even when it ends after', async () => {
+  it.each([
+    ['a channel', '.pay-sheet [data-channel="mock"]'],
+    ['"取消支付"', '[data-action="cancel-pay"]'],
+  ])('a tap on %s that began before the sheet had opened does nothing, even when it ends after', async (_name, selector) => {
     await openBatchForm()
     await pressSubmit()
     later()
-    $('.pay-sheet [data-channel="mock"]').dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    $(selector).dispatchEvent(new Event('pointerdown', { bubbles: true }))
     await waitSheetReady()
     later()
-    $('.pay-sheet [data-channel="mock"]').click()
+    $(selector).click()
     await settle()
     expect(payments()).toEqual([])
+    expect(sheetShown()).toBe(true)
+    // The merchant's own tap on the opened sheet counts.
+    tapNow(selector)
+    await settle()
+    if (selector.includes('cancel')) await vi.waitFor(() => expect(sheetShown()).toBe(false))
+    else expect(payments()).toHaveLength(1)
   })
 })
 
