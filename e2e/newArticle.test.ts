@@ -10,7 +10,7 @@ import { launchChromium } from './support/chromium.ts'
 import { jpegFile } from './support/media.ts'
 import { artifactsDir } from './support/paths.ts'
 import { openShellPage, toastsOf, webViewFrame } from './support/shell.ts'
-import { call, signIn } from './support/standin.ts'
+import { call, control, signIn } from './support/standin.ts'
 
 const shellUrl = inject('shellUrl')
 
@@ -22,6 +22,16 @@ const shot = (name: string) => page.screenshot({ path: `${artifactsDir}/${name}.
 const contentViews = () => page.locator('.surface[data-route="pages/content/index"]')
 
 const toasts = () => toastsOf(page)
+
+interface LoggedRequest {
+  method: string
+  path: string
+}
+/** How many calls of the path the stand-in has seen since the log was last cleared. */
+const callsOf = async (path: string) =>
+  (await control<{ data: LoggedRequest[] }>('GET', 'requests')).data.filter((r) => r.method === 'POST' && r.path === path).length
+const walletOf = async () =>
+  Math.round(Number((await call<{ walletBalance: string }>('GET', `merchant/info/get?id=${login.merchantId}`, login.accessToken)).data.walletBalance) * 100)
 const frameOf = (route: string, nth: number) => webViewFrame(page, route, nth)
 
 async function openEditor(query: string): Promise<Frame> {
@@ -146,5 +156,115 @@ describe('article editor', () => {
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => contentViews().count(), { timeout: 15_000 }).toBe(0)
     expect(await page.locator('.surface[data-route="pages/index/index"]').isVisible()).toBe(true)
+  })
+})
+
+describe.skipIf(!realPages)('the editor on bad days', () => {
+  let editor: Frame
+  const submit = () => editor.getByRole('button', { name: '提交订单' })
+  const paySheetReady = () => editor.locator('.pay-popup[data-ready="true"]').waitFor()
+
+  it('a save that fails with 500 keeps the editor, its text and its picture, and the retry stores it', async () => {
+    editor = await openEditor('')
+    await editor.locator('input[name="title"]').fill('e2e 重试保存')
+    await editor.locator('textarea[name="content"]').fill('第一次保存失败')
+    const picture = await jpegFile(page, 'retry-640x480.jpg', 640, 480, 0.7)
+    await editor.locator('[data-action="choose-media"]').click()
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('从相册选择').click()])
+    await chooser.setFiles([picture])
+    await editor.locator('.van-uploader__preview-image img').waitFor({ timeout: 20_000 })
+    await expect.poll(() => page.getByTestId('loading').count(), { timeout: 20_000 }).toBe(0)
+    const views = await contentViews().count()
+
+    await control('POST', 'faults', { method: 'POST', path: 'article/create', kind: 'http', status: 500 })
+    await editor.locator('[data-action="publish"]').click()
+    await expect.poll(toasts).toContain('网络错误，请稍候再试')
+    await expect.poll(() => editor.locator('[data-action="publish"]').textContent()).toBe('发布')
+    expect(await editor.locator('[data-action="publish"]').isDisabled()).toBe(false)
+    expect(await editor.locator('[data-action="draft"]').isDisabled()).toBe(false)
+    expect(await editor.locator('input[name="title"]').inputValue()).toBe('e2e 重试保存')
+    expect(await editor.locator('textarea[name="content"]').inputValue()).toBe('第一次保存失败')
+    expect(await editor.locator('.van-uploader__preview-image img').count()).toBe(1)
+    // Still on the editor: no sign-in page opened over it.
+    expect(await contentViews().count()).toBe(views)
+    await shot('editor-save-failed')
+
+    await editor.locator('[data-action="publish"]').click()
+    await editor.locator('.item-redpack').waitFor()
+    const newest = await call<{ list: { id: number; title: string }[] }>(
+      'GET',
+      `article/page?pageNo=1&pageSize=10&merchantId=${login.merchantId}&userId=&title=&communityId=`,
+      login.accessToken,
+    )
+    expect(newest.data.list[0]!.title).toBe('e2e 重试保存')
+    const stored = await call<{ imagesUrl: string[] }>('GET', `article/get?id=${newest.data.list[0]!.id}`, login.accessToken)
+    expect(stored.data.imagesUrl).toHaveLength(1)
+  })
+
+  it('two quick taps on "提交订单" open the sheet and pay nothing', async () => {
+    await expect.poll(() => editor.locator('input[name="advert"]').inputValue()).toBe('e2e 重试保存')
+    await fillOneRow(editor, '5', '2')
+    await control('DELETE', 'requests')
+    // The box is in the shell window's coordinates, where the mouse moves.
+    const box = (await submit().boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    // Two real taps 130 ms apart on the same spot, as a thumb makes them.
+    await page.mouse.click(x, y)
+    await page.waitForTimeout(130)
+    await page.mouse.click(x, y)
+    await paySheetReady()
+    await page.waitForTimeout(500)
+    expect(await editor.locator('.pay-sheet').isVisible()).toBe(true)
+    expect(await callsOf('pay/order/submit')).toBe(0)
+    expect(await callsOf('red-packet-batch/create')).toBe(1)
+    await editor.locator('[data-action="cancel-pay"]').click()
+    await editor.locator('.pay-popup').waitFor({ state: 'hidden' })
+  })
+
+  it('three quick presses of "提交订单" make one batch, and a double tap on a channel one payment', async () => {
+    await control('DELETE', 'requests')
+    const before = await walletOf()
+    await submit().click({ clickCount: 3, delay: 0 })
+    await paySheetReady()
+    expect(await callsOf('red-packet-batch/create')).toBe(1)
+    const pay = Math.round(Number((await editor.locator('.submit-bar-content__sum').textContent())!.replace(/[^\d.]/g, '')) * 100)
+    await editor.locator('.pay-sheet [data-channel="wallet"]').dblclick()
+    await expect.poll(() => contentViews().count(), { timeout: 15_000 }).toBe(0)
+    expect(await callsOf('pay/order/submit')).toBe(1)
+    expect(before - (await walletOf())).toBe(pay)
+    expect(await toasts()).toContain('红包发放成功')
+  })
+})
+
+describe.skipIf(!realPages)('after a payment', () => {
+  it('the red-packet list under the editor shows the batch paid through Alipay', async () => {
+    const home = await frameOf('pages/index/index', 0)
+    await home.evaluate((url) => window.qelvoBridge!.navigateTo(url), '/pages/content/index?html=MerIndex&componentId=RedpackList')
+    const list = await frameOf('pages/content/index', 0)
+    await list.locator('[data-red-packet]').first().waitFor()
+    // Let the show's refresh hook run, and start without a reload flag from earlier saves.
+    await page.waitForTimeout(1200)
+    await page.evaluate((key) => localStorage.removeItem(key), merListReloadKey)
+
+    await list.getByText('新增红包').click()
+    const editor = await frameOf('pages/content/index', 1)
+    await editor.locator('input[name="advert"]').click()
+    await editor.locator('.advert-sheet__advert').first().waitFor()
+    const advert = (await editor.locator('.advert-sheet__advert').first().textContent())!.trim()
+    await editor.locator('.advert-sheet__advert').first().click()
+    await fillOneRow(editor, '7.77', '3')
+    await editor.getByRole('button', { name: '提交订单' }).click()
+    await editor.locator('.pay-popup[data-ready="true"]').waitFor()
+    await editor.locator('.pay-sheet [data-channel="alipay_app"]').click()
+    const sheet = page.getByTestId('payment-sheet')
+    await sheet.waitFor()
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => contentViews().count(), { timeout: 15_000 }).toBe(1)
+
+    const first = list.locator('[data-red-packet]').first()
+    await expect.poll(() => first.locator('[data-field="amount"]').textContent(), { timeout: 10_000 }).toContain('7.77')
+    expect((await first.locator('.redpack-card__title').textContent())?.trim()).toBe(advert)
+    await shot('red-packet-list-after-payment')
   })
 })

@@ -40,7 +40,12 @@ async function mountForm() {
   totals = { payAmount: 0, totalAmount: 0, commissionAmount: 0, commissionRate: 0 }
   view = mount(ItemRedpack, {
     props: { 'onArticle:change': (update: BatchTotalsUpdate) => update(totals) },
-    global: { plugins: [createPinia()], provide: { communityList: reactive([...communities]), getCommunityList } },
+    global: {
+      plugins: [createPinia()],
+      provide: { communityList: reactive([...communities]), getCommunityList },
+      // Real transitions: a channel counts only once the pay sheet has finished opening.
+      stubs: { transition: false },
+    },
     attachTo: document.body,
   })
   await settle()
@@ -58,6 +63,25 @@ async function click(selector: string, index = 0) {
   if (!el) throw new Error(`nothing at ${selector}`)
   el.click()
   await settle()
+}
+
+const paySheetReady = () => document.body.querySelector('.pay-popup')?.getAttribute('data-ready') === 'true'
+
+/** A tap as a finger makes it: the press, then the click. */
+async function tap(selector: string) {
+  const el = document.body.querySelector<HTMLElement>(selector)
+  if (!el) throw new Error(`nothing at ${selector}`)
+  later()
+  el.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+  later()
+  el.click()
+  await settle()
+}
+
+/** Waits for the pay sheet to finish opening, then taps a channel row. */
+async function tapChannel(code: string) {
+  await vi.waitFor(() => expect(paySheetReady()).toBe(true))
+  await tap(`.pay-sheet [data-channel="${code}"]`)
 }
 
 /** Ticks the given communities in the sheet and confirms. */
@@ -182,7 +206,7 @@ describe('creating the batch and paying', () => {
       redPacketSaveReqVOList: [
         { merchantId: 3, articleId: 41, totalAmount: '20.5', totalCount: '3', packetType: 0, communityId: 11, startTime: new Date(2031, 2, 8, 15).getTime() },
       ],
-    })
+    }, true)
     expect(getEnabledPayChannelCodes).toHaveBeenCalledOnce()
     expect(toastClose).toHaveBeenCalled()
     expect([...document.body.querySelectorAll('.pay-sheet .van-cell__title')].map((c) => c.textContent)).toEqual([
@@ -197,8 +221,8 @@ describe('creating the batch and paying', () => {
     await readyBatch()
     await api().doRedpacketCreate()
     await settle()
-    await click(`.pay-sheet [data-channel="${code}"]`)
-    expect(submitPayOrder).toHaveBeenCalledExactlyOnceWith({ channelCode: code, channelExtras: {}, id: 901 })
+    await tapChannel(code)
+    expect(submitPayOrder).toHaveBeenCalledExactlyOnceWith({ channelCode: code, channelExtras: {}, id: 901 }, true)
     expect(toastText).toHaveBeenLastCalledWith('红包发放成功')
     expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
     expect(postToContainer).not.toHaveBeenCalled()
@@ -209,7 +233,7 @@ describe('creating the batch and paying', () => {
     await readyBatch()
     await api().doRedpacketCreate()
     await settle()
-    await click('.pay-sheet [data-channel="alipay_app"]')
+    await tapChannel('alipay_app')
     expect(postToContainer).toHaveBeenCalledExactlyOnceWith({
       action: BridgeAction.Host_Request_Payment,
       cbfun: 'onHostRequestPayment',
@@ -223,7 +247,8 @@ describe('creating the batch and paying', () => {
     await readyBatch()
     await api().doRedpacketCreate()
     await settle()
-    await click('[data-action="cancel-pay"]')
+    await vi.waitFor(() => expect(paySheetReady()).toBe(true))
+    await tap('[data-action="cancel-pay"]')
     expect(submitPayOrder).not.toHaveBeenCalled()
     await api().doRedpacketCreate()
     await settle()
@@ -248,6 +273,7 @@ describe('creating the batch and paying', () => {
     await api().doRedpacketCreate()
     expect(createRedPacketBatch).toHaveBeenCalledWith(
       expect.objectContaining({ articleId: '', payAmount: '0', totalAmount: '0', commissionAmount: '0', redPacketSaveReqVOList: [] }),
+      true,
     )
   })
 })

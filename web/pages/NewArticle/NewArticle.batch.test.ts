@@ -1,0 +1,249 @@
+// The batch road through the page root, the real submit bar, the real service
+// client and the real toasts, with the transport answering or failing per path:
+// what would be created or paid twice, and what a failure leaves usable.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { closeToast } from 'vant'
+import { defineComponent, h } from 'vue'
+import { BridgeAction } from '@protocol/bridge'
+import { loginInfoKey, merListReloadKey } from '@framework/constants'
+import { goBack, postToContainer, relaunch } from '@framework/pageBridge'
+import NewArticle from './NewArticle.vue'
+import { failureOutcomes, fakeService, shownToast, toastAfter, type FakeService } from './fakeService'
+
+vi.mock('@framework/pageBridge', () => ({
+  postToContainer: vi.fn(),
+  goBack: vi.fn(),
+  relaunch: vi.fn(),
+  openPage: vi.fn(),
+  insideContainer: vi.fn(() => false),
+}))
+
+const QLayout = defineComponent({
+  setup(_props, { slots }) {
+    return () => h('div', { class: 'frame' }, [slots.default?.(), slots.foot ? h('div', { class: 'frame-foot' }, slots.foot()) : null])
+  },
+})
+
+let page: VueWrapper | undefined
+let service: FakeService
+
+const settle = async () => {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
+/** Moves the frozen clock on a little, so the next event is stamped after every listener. */
+const later = () => vi.setSystemTime(Date.now() + 10)
+
+const $ = <E extends HTMLElement = HTMLElement>(selector: string, index = 0) => {
+  const el = document.body.querySelectorAll<E>(selector)[index]
+  if (!el) throw new Error(`nothing at ${selector}`)
+  return el
+}
+
+async function click(selector: string, index = 0) {
+  later()
+  $(selector, index).click()
+  await settle()
+}
+
+/** A finger's tap: the press, then the click. */
+function tapNow(selector: string) {
+  later()
+  $(selector).dispatchEvent(new Event('pointerdown', { bubbles: true }))
+  later()
+  $(selector).click()
+}
+
+const submitButton = '.van-submit-bar__button'
+const sheetReady = () => document.body.querySelector('.pay-popup')?.getAttribute('data-ready') === 'true'
+const sheetShown = () => {
+  const popup = document.body.querySelector<HTMLElement>('.pay-popup')
+  return !!popup && popup.style.display !== 'none'
+}
+const waitSheetReady = () => vi.waitFor(() => expect(sheetReady()).toBe(true))
+const amountField = () => $<HTMLInputElement>('input[name="totalAmount"]')
+
+/** The form from the workbench's road, with one community's row filled. */
+async function openBatchForm() {
+  page = mount(NewArticle, {
+    global: {
+      plugins: [createPinia()],
+      components: { QLayout },
+      provide: { UrlSearch: { appType: 'mer', componentId: 'ItemRedpack' } },
+      stubs: { transition: false },
+    },
+    attachTo: document.body,
+  })
+  await settle()
+  await settle()
+  await click('[name="communities"]')
+  await click('.community-sheet .van-checkbox')
+  await click('[data-action="confirm-communities"]')
+  await click('[data-action="pick-date"]')
+  await click('.date-popup .van-picker__confirm')
+  await click('[data-action="pick-time"]')
+  await click('.time-popup .van-picker__confirm')
+  later()
+  amountField().value = '20.5'
+  amountField().dispatchEvent(new Event('input'))
+  later()
+  $<HTMLInputElement>('input[name="totalCount"]').value = '3'
+  $<HTMLInputElement>('input[name="totalCount"]').dispatchEvent(new Event('input'))
+  await settle()
+}
+
+async function pressSubmit(times = 1) {
+  for (let i = 0; i < times; i++) {
+    later()
+    $(submitButton).click()
+  }
+  await settle()
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2031, 2, 8, 14, 20, 0))
+  localStorage.clear()
+  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', refreshToken: 'r', userId: 7, merchantId: 3 }))
+  service = fakeService()
+  service.answer('merchant/info/get', { commissionRate: 5 })
+  service.answer('community/info/page', { list: [{ id: 11, name: '阳光花园' }], total: 1 })
+  let order = 900
+  service.answer('red-packet-batch/create', () => ({ payOrderId: ++order }))
+  service.answer('pay/channel/get-enable-code-list', ['wallet', 'mock', 'alipay_app'])
+  service.answer('pay/order/submit', { displayContent: 'out_trade_no=P1' })
+})
+
+afterEach(() => {
+  page?.unmount()
+  page = undefined
+  service.restore()
+  closeToast()
+  vi.useRealTimers()
+})
+
+const batches = () => service.calls('red-packet-batch/create').length
+const payments = () => service.calls('pay/order/submit').map((c) => JSON.parse(String(c.data)) as { channelCode: string; id: number })
+
+describe('"提交订单" that fails', () => {
+  const cases = ['red-packet-batch/create', 'pay/channel/get-enable-code-list'].flatMap((path) => failureOutcomes.map((outcome) => ({ path, outcome })))
+
+  it.each(cases)('$path, $outcome: a readable toast, the rows kept, and the next press goes through', async ({ path, outcome }) => {
+    await openBatchForm()
+    service.fail(path, outcome)
+    await pressSubmit()
+    expect(shownToast()).toBe(toastAfter(outcome))
+    expect(sheetShown()).toBe(false)
+    expect(relaunch).not.toHaveBeenCalled()
+    expect(amountField().value).toBe('20.5')
+    expect($('.submit-bar-content__sum').textContent).toContain('21.53')
+    await pressSubmit()
+    await waitSheetReady()
+    expect(batches()).toBe(2)
+  })
+})
+
+describe('one press sequence, one batch', () => {
+  it('three quick presses create one batch and open one sheet', async () => {
+    await openBatchForm()
+    const release = service.hold('red-packet-batch/create')
+    await pressSubmit(3)
+    release()
+    await settle()
+    await waitSheetReady()
+    await pressSubmit(2)
+    expect(batches()).toBe(1)
+    expect(service.calls('pay/channel/get-enable-code-list')).toHaveLength(1)
+  })
+
+  it('two quick taps: the second lands on the sheet while it opens and pays nothing', async () => {
+    await openBatchForm()
+    await pressSubmit()
+    expect(sheetShown()).toBe(true)
+    expect(sheetReady()).toBe(false)
+    tapNow('.pay-sheet [data-channel="wallet"]')
+    await settle()
+    await waitSheetReady()
+    expect(payments()).toEqual([])
+    expect(sheetShown()).toBe(true)
+    // A tap on the opened sheet is the merchant's choice.
+    tapNow('.pay-sheet [data-channel="wallet"]')
+    await settle()
+    expect(payments()).toEqual([{ channelCode: 'wallet', channelExtras: {}, id: 901 }])
+  })
+
+  it.each([
+    ['a channel', '.pay-sheet [data-channel="mock"]'],
+    ['"取消支付"', '[data-action="cancel-pay"]'],
+  ])('a tap on %s that began before the sheet had opened does nothing, even when it ends after', async (_name, selector) => {
+    await openBatchForm()
+    await pressSubmit()
+    later()
+    $(selector).dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    await waitSheetReady()
+    later()
+    $(selector).click()
+    await settle()
+    expect(payments()).toEqual([])
+    expect(sheetShown()).toBe(true)
+    // The merchant's own tap on the opened sheet counts.
+    tapNow(selector)
+    await settle()
+    if (selector.includes('cancel')) await vi.waitFor(() => expect(sheetShown()).toBe(false))
+    else expect(payments()).toHaveLength(1)
+  })
+})
+
+describe('paying', () => {
+  it.each([
+    ['wallet', 2],
+    ['mock', 2],
+    ['alipay_app', 0],
+  ])('a double tap on "%s" submits one pay order', async (code, pagesBack) => {
+    await openBatchForm()
+    await pressSubmit()
+    await waitSheetReady()
+    const release = service.hold('pay/order/submit')
+    tapNow(`.pay-sheet [data-channel="${code}"]`)
+    tapNow(`.pay-sheet [data-channel="${code}"]`)
+    await settle()
+    release()
+    await settle()
+    expect(payments()).toHaveLength(1)
+    // The red-packet list under the editor reloads when it is shown again.
+    expect(localStorage.getItem(merListReloadKey)).toBe('yes')
+    if (pagesBack) {
+      expect(shownToast()).toBe('红包发放成功')
+      expect(goBack).toHaveBeenCalledExactlyOnceWith(pagesBack)
+    } else {
+      expect(postToContainer).toHaveBeenCalledWith(expect.objectContaining({ action: BridgeAction.Host_Request_Payment }))
+      expect(goBack).not.toHaveBeenCalled()
+    }
+  })
+
+  it.each(failureOutcomes)('%s: the toast stays readable, the sheet comes back for the same order, and a new tap pays it', async (outcome) => {
+    await openBatchForm()
+    await pressSubmit()
+    await waitSheetReady()
+    service.fail('pay/order/submit', outcome)
+    tapNow('.pay-sheet [data-channel="wallet"]')
+    await settle()
+    expect(shownToast()).toBe(toastAfter(outcome))
+    expect(relaunch).not.toHaveBeenCalled()
+    expect(goBack).not.toHaveBeenCalled()
+    expect(localStorage.getItem(merListReloadKey)).toBeNull()
+    await waitSheetReady()
+    tapNow('.pay-sheet [data-channel="mock"]')
+    await settle()
+    expect(payments().map((p) => [p.channelCode, p.id])).toEqual([
+      ['wallet', 901],
+      ['mock', 901],
+    ])
+    expect(batches()).toBe(1)
+    expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
+  })
+})
