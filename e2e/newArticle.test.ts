@@ -159,7 +159,7 @@ describe('article editor', () => {
   })
 })
 
-describe.skipIf(!realPages)('the editor on bad days', () => {
+describe('the editor on bad days', () => {
   let editor: Frame
   const submit = () => editor.getByRole('button', { name: '提交订单' })
   const paySheetReady = () => editor.locator('.pay-popup[data-ready="true"]').waitFor()
@@ -237,7 +237,7 @@ describe.skipIf(!realPages)('the editor on bad days', () => {
   })
 })
 
-describe.skipIf(!realPages)('after a payment', () => {
+describe('after a payment', () => {
   it('the red-packet list under the editor shows the batch paid through Alipay', async () => {
     const home = await frameOf('pages/index/index', 0)
     await home.evaluate((url) => window.qelvoBridge!.navigateTo(url), '/pages/content/index?html=MerIndex&componentId=RedpackList')
