@@ -130,6 +130,9 @@ describe('simple actions', () => {
     [BridgeAction.Host_Preview_Image, { urls: 'a.jpg', current: 'a.jpg' }],
     [BridgeAction.Host_Preview_Image, undefined],
     [BridgeAction.Host_Choose_Media, { count: '9', uploadUrl, Authorization: token }],
+    [BridgeAction.Host_Choose_Media, { count: 0, uploadUrl, Authorization: token }],
+    [BridgeAction.Host_Choose_Media, { count: -1, uploadUrl, Authorization: token }],
+    [BridgeAction.Host_Choose_Media, { count: 1.5, uploadUrl, Authorization: token }],
     [BridgeAction.Host_Choose_Media, { count: 9, uploadUrl }],
     [BridgeAction.Host_Choose_Media, undefined],
     [BridgeAction.Host_Request_Payment, { provider: 'alipay' }],
@@ -143,11 +146,20 @@ describe('simple actions', () => {
 })
 
 describe('media choice and upload', () => {
-  it('opens the chooser for count files, pictures and videos, album and camera', async () => {
+  it.each([9, 2, 1])('opens the chooser for %i files, pictures and videos, album and camera', async (count) => {
     const { host, editor } = withEditor()
-    chooseMedia(editor)
+    chooseMedia(editor, { count, uploadUrl, Authorization: token })
     await settle()
-    expect(host.chooser.calls).toEqual([{ count: 9, mediaTypes: ['image', 'video'], sources: ['album', 'camera'] }])
+    expect(host.chooser.calls).toEqual([{ count, mediaTypes: ['image', 'video'], sources: ['album', 'camera'] }])
+  })
+
+  it('uploads a single chosen file and answers its address', async () => {
+    const { host, editor } = withEditor()
+    host.chooser.next([file('p1', 'image', 1000)])
+    host.uploader.next(ok('u1'))
+    chooseMedia(editor, { count: 1, uploadUrl, Authorization: token })
+    await settle()
+    expect(editor.evaluated).toEqual(['onHostChooseMedia(["u1"])'])
   })
 
   it('compresses only the picture over 0.5 MB, counts the files, answers the addresses in order', async () => {
@@ -208,6 +220,9 @@ describe('media choice and upload', () => {
 
   it.each([
     ['another code', { completed: true, statusCode: 200, body: '{"code":500,"msg":"x"}' }],
+    ['an error code with a text in data', { completed: true, statusCode: 200, body: '{"code":401,"data":"账号未登录","msg":"账号未登录"}' }],
+    ['a code that is a text', { completed: true, statusCode: 200, body: '{"code":"0","data":"u2","msg":""}' }],
+    ['no code at all', { completed: true, statusCode: 200, body: '{"data":"u2"}' }],
     ['a body that is not JSON', { completed: true, statusCode: 200, body: '<html>' }],
     ['a failed transfer', { completed: false, errMsg: 'timeout' }],
     ['a server error status', { completed: true, statusCode: 502, body: '{"code":0,"data":"u2"}' }],
@@ -278,6 +293,34 @@ describe('media choice and upload', () => {
     expect(host.pages[2]!.webView()!.evaluated).toEqual([])
   })
 
+  it.each([
+    ['goes back', (c: ReturnType<typeof withEditor>['container']) => c.pressBack()],
+    ['relaunches the login page', (c: ReturnType<typeof withEditor>['container']) => c.reLaunch('/pages/content/index?html=MerLogin')],
+  ])('drops the answer when the page that asked has closed since (the user %s)', async (_name, close) => {
+    const { host, container, editor } = withEditor()
+    host.chooser.next([file('p1', 'image', 1000)])
+    const upload = host.uploader.hold()
+    chooseMedia(editor)
+    await settle()
+    close(container)
+    host.clock.advance(1000)
+    upload.resolve(ok('u1'))
+    await settle()
+    expect(editor.canEvaluate()).toBe(false)
+    expect([editor.evaluated, editor.refused]).toEqual([[], []])
+    expect(host.logText().some((t) => t.includes('answer dropped: web view cannot evaluate'))).toBe(true)
+    expect(host.loading).toBeNull()
+    expect(host.modals).toEqual([])
+  })
+
+  it('answers nothing into a page that cannot run script yet, and tells the debug log', () => {
+    const { host, editor } = withEditor()
+    editor.evaluable = false
+    editor.postMessage(BridgeAction.Get_Safe_Area, undefined, 'onGetSafeArea')
+    expect([editor.evaluated, editor.refused]).toEqual([[], []])
+    expect(host.logText().some((t) => t.includes('answer dropped: web view cannot evaluate'))).toBe(true)
+  })
+
   it('never writes the access token to the debug log', async () => {
     const { host, editor } = withEditor()
     host.chooser.next([file('p1', 'image', 1000)])
@@ -343,6 +386,40 @@ describe('payment', () => {
     expect(host.toasts).toEqual([toast])
     expect(container.navigator.routes()).toEqual(['pages/index/index', 'pages/content/index'])
     expect(editor.evaluated).toEqual([])
+  })
+})
+
+describe('a payment call that fails', () => {
+  const pay = (editor: MemoryWebView) =>
+    editor.postMessage(BridgeAction.Host_Request_Payment, { provider: 'alipay', displayContent: 'order-text' }, 'onHostRequestPayment')
+
+  it.each([
+    ['an error', new Error('支付组件不可用'), '支付组件不可用'],
+    ['a fault in the payment module', new TypeError("Cannot read properties of undefined (reading 'pay')"), "Cannot read properties of undefined (reading 'pay')"],
+  ])('rejecting with %s shows a toast and stays on the page', async (_name, error, title) => {
+    const { host, container, editor } = withEditor()
+    host.payment.nextError(error)
+    pay(editor)
+    await settle()
+    expect(host.toasts).toEqual([{ title }])
+    expect(container.navigator.routes()).toEqual(['pages/index/index', 'pages/content/index'])
+    expect(host.logText().some((t) => t.includes('payment failed'))).toBe(true)
+  })
+
+  it('rejecting leaves no unhandled rejection behind', async () => {
+    const { host, editor } = withEditor()
+    const unhandled: unknown[] = []
+    const record = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', record)
+    try {
+      host.payment.nextError(new Error('支付组件不可用'))
+      pay(editor)
+      await settle()
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    } finally {
+      process.off('unhandledRejection', record)
+    }
+    expect(unhandled).toEqual([])
   })
 })
 
