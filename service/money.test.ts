@@ -234,3 +234,46 @@ describe('amounts over the service', () => {
     expect(r.code).toBe(400)
   })
 })
+
+describe('shares of a paid packet over the service', () => {
+  /** Pays 100.00 in ten shares on a fresh stand-in and reads the shares back in order. */
+  async function paidShares(opts: { splitMode: 'equal' | 'random'; splitSeed?: number }): Promise<number[]> {
+    const h = await open(opts)
+    try {
+      const seed = await h.control<SeedInfo>('POST', 'reset')
+      const token = (await h.login()).accessToken
+      const article = (await h.call<{ list: { id: number }[] }>('GET', 'article/page', { token, query: { pageNo: 1, pageSize: 1, status: '0' } })).data.list[0]!.id
+      const batch = await h.call<{ payOrderId: number }>('POST', 'red-packet-batch/create', {
+        token,
+        body: {
+          articleId: article,
+          merchantId: seed.merchantA,
+          totalAmount: '100.00',
+          commissionAmount: '5.00',
+          payAmount: '105.00',
+          redPacketSaveReqVOList: [{ merchantId: seed.merchantA, articleId: article, communityId: seed.communities[0]!, totalAmount: '100', totalCount: 10, startTime: 0 }],
+        },
+      })
+      expect(batch.code, batch.msg).toBe(0)
+      const paid = await h.call('POST', 'pay/order/submit', { token, body: { channelCode: 'mock', channelExtras: {}, id: batch.data.payOrderId } })
+      expect(paid.code, paid.msg).toBe(0)
+      const rows = h.service.ctx.db
+        .prepare('SELECT s.amount_cents AS c FROM share s JOIN red_packet p ON p.id = s.red_packet_id WHERE p.article_id = ? ORDER BY s.seq')
+        .all(article) as { c: number }[]
+      return rows.map((r) => r.c)
+    } finally {
+      await h.close()
+    }
+  }
+
+  it('splits equally by default', async () => {
+    expect(await paidShares({ splitMode: 'equal' })).toEqual(Array(10).fill(1000))
+  })
+
+  it('splits at random when asked: exact, at least a cent each, the same again for the same seed', async () => {
+    const shares = await paidShares({ splitMode: 'random', splitSeed: 5 })
+    expect([shares.length, sum(shares), Math.min(...shares) >= 1, new Set(shares).size > 1]).toEqual([10, 10_000, true, true])
+    expect(await paidShares({ splitMode: 'random', splitSeed: 5 })).toEqual(shares)
+    expect(await paidShares({ splitMode: 'random', splitSeed: 6 })).not.toEqual(shares)
+  })
+})
