@@ -129,6 +129,8 @@ describe('simple actions', () => {
   it.each([
     [BridgeAction.Host_Preview_Image, { urls: 'a.jpg', current: 'a.jpg' }],
     [BridgeAction.Host_Preview_Image, undefined],
+    [BridgeAction.Host_Preview_Image, { urls: ['a.jpg', 5], current: 'a.jpg' }],
+    [BridgeAction.Host_Preview_Image, { urls: ['a.jpg'], current: 0 }],
     [BridgeAction.Host_Choose_Media, { count: '9', uploadUrl, Authorization: token }],
     [BridgeAction.Host_Choose_Media, { count: 0, uploadUrl, Authorization: token }],
     [BridgeAction.Host_Choose_Media, { count: -1, uploadUrl, Authorization: token }],
@@ -185,6 +187,16 @@ describe('media choice and upload', () => {
     expect(host.uploader.calls[0]).toEqual({ url: uploadUrl, filePath: 'p1', fieldName: 'file', headers: { Authorization: token }, timeoutMs: 60000 })
     expect(host.loading).toBeNull()
     expect(editor.evaluated).toEqual(['onHostChooseMedia(["u1","u2","u3"])'])
+  })
+
+  it('uploads a picture of exactly 0.5 MB as chosen', async () => {
+    const { host, editor } = withEditor()
+    host.chooser.next([file('p1', 'image', 0.5 * MB), file('p2', 'image', 0.5 * MB + 1)])
+    host.uploader.next(ok('u1')).next(ok('u2'))
+    chooseMedia(editor)
+    await settle()
+    expect(host.compressor.calls).toEqual([{ src: 'p2', width: 1080 }])
+    expect(host.uploader.calls.map((c) => c.filePath)).toEqual(['p1', 'p2#w1080'])
   })
 
   it('uploads a large video as chosen, without compression', async () => {
@@ -337,6 +349,8 @@ describe('media choice and upload', () => {
     'https://merchant.qelvo.example/merchant-api/article/create',
     'https://merchant.qelvo.example.evil.example/merchant-api/infra/file/upload',
     'https://user:pw@merchant.qelvo.example/merchant-api/infra/file/upload',
+    'https://user@merchant.qelvo.example/merchant-api/infra/file/upload',
+    'https://:pw@merchant.qelvo.example/merchant-api/infra/file/upload',
     '/merchant-api/infra/file/upload',
   ])('uploads nothing to %s', async (url) => {
     const { host, editor } = withEditor()
