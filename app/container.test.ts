@@ -271,5 +271,6 @@ describe('refresh trigger', () => {
     top(host).webView()!.evaluable = false
     host.clock.advance(300)
     expect(top(host).webView()!.evaluated).toEqual([])
+    expect(top(host).webView()!.refused).toEqual([])
   })
 })

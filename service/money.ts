@@ -37,11 +37,6 @@ export function commissionCents(totalCents: number, rateBasisPoints: number): nu
   return Math.floor((2 * x + y) / (2 * y))
 }
 
-/** Percent number (5, 5.5) to hundredths of a percent without float drift. */
-export function rateToBasisPoints(rate: number): number {
-  return Math.round(rate * 100)
-}
-
 /** Split a packet into shares of at least one cent. Equal by default, leftover cents on the first shares. */
 export function splitShares(totalCents: number, count: number, random?: () => number): number[] {
   if (count < 1 || totalCents < count) throw new Error('cannot split')

@@ -129,7 +129,12 @@ describe('simple actions', () => {
   it.each([
     [BridgeAction.Host_Preview_Image, { urls: 'a.jpg', current: 'a.jpg' }],
     [BridgeAction.Host_Preview_Image, undefined],
+    [BridgeAction.Host_Preview_Image, { urls: ['a.jpg', 5], current: 'a.jpg' }],
+    [BridgeAction.Host_Preview_Image, { urls: ['a.jpg'], current: 0 }],
     [BridgeAction.Host_Choose_Media, { count: '9', uploadUrl, Authorization: token }],
+    [BridgeAction.Host_Choose_Media, { count: 0, uploadUrl, Authorization: token }],
+    [BridgeAction.Host_Choose_Media, { count: -1, uploadUrl, Authorization: token }],
+    [BridgeAction.Host_Choose_Media, { count: 1.5, uploadUrl, Authorization: token }],
     [BridgeAction.Host_Choose_Media, { count: 9, uploadUrl }],
     [BridgeAction.Host_Choose_Media, undefined],
     [BridgeAction.Host_Request_Payment, { provider: 'alipay' }],
@@ -143,11 +148,20 @@ describe('simple actions', () => {
 })
 
 describe('media choice and upload', () => {
-  it('opens the chooser for count files, pictures and videos, album and camera', async () => {
+  it.each([9, 2, 1])('opens the chooser for %i files, pictures and videos, album and camera', async (count) => {
     const { host, editor } = withEditor()
-    chooseMedia(editor)
+    chooseMedia(editor, { count, uploadUrl, Authorization: token })
     await settle()
-    expect(host.chooser.calls).toEqual([{ count: 9, mediaTypes: ['image', 'video'], sources: ['album', 'camera'] }])
+    expect(host.chooser.calls).toEqual([{ count, mediaTypes: ['image', 'video'], sources: ['album', 'camera'] }])
+  })
+
+  it('uploads a single chosen file and answers its address', async () => {
+    const { host, editor } = withEditor()
+    host.chooser.next([file('p1', 'image', 1000)])
+    host.uploader.next(ok('u1'))
+    chooseMedia(editor, { count: 1, uploadUrl, Authorization: token })
+    await settle()
+    expect(editor.evaluated).toEqual(['onHostChooseMedia(["u1"])'])
   })
 
   it('compresses only the picture over 0.5 MB, counts the files, answers the addresses in order', async () => {
@@ -173,6 +187,16 @@ describe('media choice and upload', () => {
     expect(host.uploader.calls[0]).toEqual({ url: uploadUrl, filePath: 'p1', fieldName: 'file', headers: { Authorization: token }, timeoutMs: 60000 })
     expect(host.loading).toBeNull()
     expect(editor.evaluated).toEqual(['onHostChooseMedia(["u1","u2","u3"])'])
+  })
+
+  it('uploads a picture of exactly 0.5 MB as chosen', async () => {
+    const { host, editor } = withEditor()
+    host.chooser.next([file('p1', 'image', 0.5 * MB), file('p2', 'image', 0.5 * MB + 1)])
+    host.uploader.next(ok('u1')).next(ok('u2'))
+    chooseMedia(editor)
+    await settle()
+    expect(host.compressor.calls).toEqual([{ src: 'p2', width: 1080 }])
+    expect(host.uploader.calls.map((c) => c.filePath)).toEqual(['p1', 'p2#w1080'])
   })
 
   it('uploads a large video as chosen, without compression', async () => {
@@ -208,6 +232,9 @@ describe('media choice and upload', () => {
 
   it.each([
     ['another code', { completed: true, statusCode: 200, body: '{"code":500,"msg":"x"}' }],
+    ['an error code with a text in data', { completed: true, statusCode: 200, body: '{"code":401,"data":"账号未登录","msg":"账号未登录"}' }],
+    ['a code that is a text', { completed: true, statusCode: 200, body: '{"code":"0","data":"u2","msg":""}' }],
+    ['no code at all', { completed: true, statusCode: 200, body: '{"data":"u2"}' }],
     ['a body that is not JSON', { completed: true, statusCode: 200, body: '<html>' }],
     ['a failed transfer', { completed: false, errMsg: 'timeout' }],
     ['a server error status', { completed: true, statusCode: 502, body: '{"code":0,"data":"u2"}' }],
@@ -278,6 +305,34 @@ describe('media choice and upload', () => {
     expect(host.pages[2]!.webView()!.evaluated).toEqual([])
   })
 
+  it.each([
+    ['goes back', (c: ReturnType<typeof withEditor>['container']) => c.pressBack()],
+    ['relaunches the login page', (c: ReturnType<typeof withEditor>['container']) => c.reLaunch('/pages/content/index?html=MerLogin')],
+  ])('drops the answer when the page that asked has closed since (the user %s)', async (_name, close) => {
+    const { host, container, editor } = withEditor()
+    host.chooser.next([file('p1', 'image', 1000)])
+    const upload = host.uploader.hold()
+    chooseMedia(editor)
+    await settle()
+    close(container)
+    host.clock.advance(1000)
+    upload.resolve(ok('u1'))
+    await settle()
+    expect(editor.canEvaluate()).toBe(false)
+    expect([editor.evaluated, editor.refused]).toEqual([[], []])
+    expect(host.logText().some((t) => t.includes('answer dropped: web view cannot evaluate'))).toBe(true)
+    expect(host.loading).toBeNull()
+    expect(host.modals).toEqual([])
+  })
+
+  it('answers nothing into a page that cannot run script yet, and tells the debug log', () => {
+    const { host, editor } = withEditor()
+    editor.evaluable = false
+    editor.postMessage(BridgeAction.Get_Safe_Area, undefined, 'onGetSafeArea')
+    expect([editor.evaluated, editor.refused]).toEqual([[], []])
+    expect(host.logText().some((t) => t.includes('answer dropped: web view cannot evaluate'))).toBe(true)
+  })
+
   it('never writes the access token to the debug log', async () => {
     const { host, editor } = withEditor()
     host.chooser.next([file('p1', 'image', 1000)])
@@ -294,6 +349,8 @@ describe('media choice and upload', () => {
     'https://merchant.qelvo.example/merchant-api/article/create',
     'https://merchant.qelvo.example.evil.example/merchant-api/infra/file/upload',
     'https://user:pw@merchant.qelvo.example/merchant-api/infra/file/upload',
+    'https://user@merchant.qelvo.example/merchant-api/infra/file/upload',
+    'https://:pw@merchant.qelvo.example/merchant-api/infra/file/upload',
     '/merchant-api/infra/file/upload',
   ])('uploads nothing to %s', async (url) => {
     const { host, editor } = withEditor()
@@ -343,6 +400,40 @@ describe('payment', () => {
     expect(host.toasts).toEqual([toast])
     expect(container.navigator.routes()).toEqual(['pages/index/index', 'pages/content/index'])
     expect(editor.evaluated).toEqual([])
+  })
+})
+
+describe('a payment call that fails', () => {
+  const pay = (editor: MemoryWebView) =>
+    editor.postMessage(BridgeAction.Host_Request_Payment, { provider: 'alipay', displayContent: 'order-text' }, 'onHostRequestPayment')
+
+  it.each([
+    ['an error', new Error('支付组件不可用'), '支付组件不可用'],
+    ['a fault in the payment module', new TypeError("Cannot read properties of undefined (reading 'pay')"), "Cannot read properties of undefined (reading 'pay')"],
+  ])('rejecting with %s shows a toast and stays on the page', async (_name, error, title) => {
+    const { host, container, editor } = withEditor()
+    host.payment.nextError(error)
+    pay(editor)
+    await settle()
+    expect(host.toasts).toEqual([{ title }])
+    expect(container.navigator.routes()).toEqual(['pages/index/index', 'pages/content/index'])
+    expect(host.logText().some((t) => t.includes('payment failed'))).toBe(true)
+  })
+
+  it('rejecting leaves no unhandled rejection behind', async () => {
+    const { host, editor } = withEditor()
+    const unhandled: unknown[] = []
+    const record = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', record)
+    try {
+      host.payment.nextError(new Error('支付组件不可用'))
+      pay(editor)
+      await settle()
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    } finally {
+      process.off('unhandledRejection', record)
+    }
+    expect(unhandled).toEqual([])
   })
 })
 

@@ -159,6 +159,8 @@ let webViewCounter = 0
 export class MemoryWebView implements WebView {
   readonly name: string
   readonly evaluated: string[] = []
+  /** Scripts handed over when the view could not run them; they never ran. */
+  readonly refused: string[] = []
   evaluable = true
   destroyed = false
   readonly userAgentSuffix: string
@@ -180,7 +182,12 @@ export class MemoryWebView implements WebView {
   }
 
   evaluate(script: string): void {
-    if (!this.canEvaluate()) throw new Error(`${this.name} cannot evaluate`)
+    // The browser shell drops a script for a view that cannot run it without a word;
+    // keep it aside so a test can tell that the container tried.
+    if (!this.canEvaluate()) {
+      this.refused.push(script)
+      return
+    }
     this.evaluated.push(script)
   }
 

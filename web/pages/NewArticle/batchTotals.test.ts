@@ -15,6 +15,9 @@ describe('redPacketTotalsOf', () => {
     ['1.005 is rounded from its exact value', ['1.005'], 0, ['1.01', '1.01', '0.00']],
     ['an unreadable amount counts 0', ['abc', '3'], 8, ['3.24', '3.00', '0.24']],
     ['commission from the unrounded difference', ['33.33', '33.33', '33.34'], 7, ['107.00', '100.00', '7.00']],
+    ['a negative sum rounds down past the half', ['5', '-7.126'], 0, ['-2.13', '-2.13', '0.00']],
+    ['a negative sum with its commission', ['-10.01'], 5.5, ['-10.56', '-10.01', '-0.55']],
+    ['a negative half cent rounds up', ['-1.005'], 0, ['-1.00', '-1.00', '0.00']],
   ])('%s', (_name, amounts, rate, [pay, red, commission]) => {
     expect(redPacketTotalsOf(amounts, rate)).toEqual({ payAmount: pay, totalAmount: red, commissionAmount: commission })
   })
@@ -44,6 +47,15 @@ describe('parseDecimal and rounding', () => {
     ['7.', 700n],
     [' 3 ', 300n],
     ['-0.005', 0n],
+    // below zero a half still rounds up, towards zero; anything past it rounds down
+    ['-0.006', -1n],
+    ['-0.004', 0n],
+    ['-1.234', -123n],
+    ['-1.235', -123n],
+    ['-1.236', -124n],
+    ['-2.5', -250n],
+    ['-12.3456', -1235n],
+    [-0.015, -1n],
     [5.5, 550n],
     [1e-7, 0n],
     ['', undefined],
