@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { aliases } from '../build/aliases.ts'
+import { defaultServiceBaseUrl, serviceBaseSettingName } from '../protocol/serviceHost.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 export const shellOutDir = `${root}dist/shell`
@@ -37,6 +38,8 @@ export async function buildShellPage(): Promise<void> {
     root: `${root}host/browser`,
     base: './',
     resolve: { alias: aliases },
+    // The container's default service host is the one the pages are built against.
+    define: { [`import.meta.env.${serviceBaseSettingName}`]: JSON.stringify(process.env[serviceBaseSettingName]?.trim() || defaultServiceBaseUrl) },
     build: {
       outDir: shellOutDir,
       emptyOutDir: true,

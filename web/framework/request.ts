@@ -6,13 +6,12 @@
 //
 // Tokens, the refresh address and Authorization headers are never logged.
 import axios, { type AxiosRequestConfig, type AxiosResponse } from 'axios'
+import { defaultServiceBaseUrl } from '@protocol/serviceHost'
 import { AppType, buildAppType } from './constants'
 import { relaunch } from './pageBridge'
 import { readLoginInfo, writeLoginInfo } from './storage'
 import { toastText } from './toast'
 import type { LoginInfo, ResponseEnvelope } from './types'
-
-const defaultServiceBaseUrl = 'https://api.qelvo.example/merchant-api/'
 
 function resolveBaseUrl(configured: string | undefined): string {
   const base = configured && configured.trim() !== '' ? configured.trim() : defaultServiceBaseUrl
