@@ -9,13 +9,14 @@ import { artifactsDir } from './support/paths.ts'
 import { startPeer } from './support/peer.ts'
 
 const shellUrl = inject('shellUrl')
+const pagesOrigin = new URL(inject('pagesUrl')).origin
 let browser: Browser
 let page: Page
 let peer: Awaited<ReturnType<typeof startPeer>>
 
 async function openHarness(): Promise<Page> {
   const fresh = await browser.newPage({ viewport: { width: 420, height: 860 } })
-  await fresh.goto(`${shellUrl}harness/harness.html?notify=${encodeURIComponent(peer.origin)}`)
+  await fresh.goto(`${shellUrl}harness/harness.html?notify=${encodeURIComponent(peer.origin)}&pages=${encodeURIComponent(pagesOrigin)}`)
   await fresh.waitForFunction(() => window.harness !== undefined)
   return fresh
 }

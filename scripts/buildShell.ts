@@ -10,12 +10,16 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 export const shellOutDir = `${root}dist/shell`
 export const staticDir = `${root}static`
 
-/** static/js/qelvo-bridge.js: one classic script, no imports, so it runs before the page module. */
-export async function buildBridgeScript(): Promise<void> {
+/**
+ * static/js/qelvo-bridge.js: one classic script, no imports, so it runs before the page module.
+ * `containerOrigins` are the shell origins whose messages it hears (none: it hears nobody).
+ */
+export async function buildBridgeScript(containerOrigins: readonly string[] = []): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
     resolve: { alias: aliases },
+    define: { __QELVO_CONTAINER_ORIGINS__: JSON.stringify(containerOrigins.map((origin) => new URL(origin).origin)) },
     build: {
       outDir: `${staticDir}/js`,
       emptyOutDir: false,
@@ -69,14 +73,19 @@ export async function buildHostHarness(): Promise<void> {
  * build's own default stays the secure production one. False when the project
  * has no page build.
  */
-export function buildPageFiles(serviceBaseUrl: string): boolean {
+export function buildPageFiles(serviceBaseUrl: string, options: { quiet?: boolean } = {}): boolean {
   const scripts = (JSON.parse(readFileSync(`${root}package.json`, 'utf8')) as { scripts?: Record<string, string> }).scripts
   if (!scripts?.build) return false
   const run = spawnSync('npm', ['run', '--silent', 'build'], {
     cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_SERVICE_BASE_URL: serviceBaseUrl },
+    // Quiet: the build's table of files is shown only when the build fails.
+    stdio: options.quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+    env: { ...process.env, [serviceBaseSettingName]: serviceBaseUrl },
   })
-  if (run.status !== 0) throw new Error('the page build failed')
+  if (run.status !== 0) {
+    if (options.quiet) process.stderr.write(`${run.stdout ?? ''}${run.stderr ?? ''}`)
+    throw new Error('the page build failed')
+  }
   return true
 }

@@ -27,19 +27,21 @@ async function main(): Promise<void> {
   const port = portSetting()
   const service = await startStandIn()
   console.log(`merchant service stand-in: ${service.url}`)
-  if (!buildPageFiles(service.baseUrl)) throw new Error('there is no page build (npm run build) yet')
-  await buildBridgeScript()
-  await buildShellPage()
+  // The shell listens before the build: the bridge script is built to hear its origin only.
   const shell = await startShellServer({
     port,
     serviceOrigin: service.url,
     notifyOrigins: [...new Set([service.url, new URL(service.publicBase).origin])],
   })
+  console.log('building the page files and the shell...')
+  if (!buildPageFiles(service.baseUrl, { quiet: true })) throw new Error('there is no page build (npm run build) yet')
+  await buildBridgeScript([shell.url])
+  await buildShellPage()
+  // The address and the account come last, so they stay on screen.
   console.log('')
-  console.log('Qelvo商户端 is running. Open:')
+  console.log('Qelvo商户端 is running (Ctrl+C stops it). Open:')
   console.log(shell.url)
   console.log(`demo account: ${service.demo.userName} / password: ${service.demo.password}`)
-  console.log('(Ctrl+C stops it)')
 
   const stop = async () => {
     await shell.close()
