@@ -76,7 +76,6 @@ export class WebViewHub {
     const frame = el(this.win.document, 'iframe', 'webview')
     frame.setAttribute('allow', 'autoplay; fullscreen')
     frame.title = 'web view'
-    parent.append(frame)
     const address = this.resolve(options.url)
     const view = new BrowserWebView(options.url, frame, options, address.origin)
     // The address is set before the frame joins the document, so it loads once
@@ -102,6 +101,8 @@ export class WebViewHub {
     if (address.origin !== new URL(this.origins.root).origin) return
     try {
       const answer = await this.win.fetch(address.href, { method: 'HEAD', cache: 'no-store' })
+      // Read to its (empty) end: a response left unread is cut off, and the browser logs it as aborted.
+      await answer.arrayBuffer()
       if (!answer.ok) view.options.onError({ url: view.url, description: `HTTP ${answer.status}` })
     } catch (error) {
       view.options.onError({ url: view.url, description: String(error) })
