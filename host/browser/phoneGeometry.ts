@@ -57,5 +57,6 @@ export const phoneBezel = 10
 /** How far the phone (bezel included) must shrink to fit a room of the given size; 1 when it fits. */
 export function phoneScale(g: Pick<PhoneGeometry, 'width' | 'height'>, roomWidth: number, roomHeight: number): number {
   const scale = Math.min(1, roomWidth / (g.width + 2 * phoneBezel), roomHeight / (g.height + 2 * phoneBezel))
-  return Number.isFinite(scale) && scale > 0.1 ? scale : scale > 0 ? 0.1 : 1
+  // No usable room (a window not laid out yet) keeps the phone whole; a tiny one keeps it legible.
+  return Number.isFinite(scale) ? Math.max(0.1, scale) : 1
 }
