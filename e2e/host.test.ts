@@ -104,6 +104,19 @@ describe('bridge script and channel', () => {
     expect(await page.evaluate((i) => window.harness!.canEvaluate(i), intruder)).toBe(false)
   })
 
+  it('a page file framed by another origin hears nothing from it', async () => {
+    const framer = await browser.newPage()
+    const foreign = new URL(shellUrl)
+    foreign.hostname = 'localhost'
+    await framer.goto(`${foreign.origin}/fixtures/framer.html?src=${encodeURIComponent(`${pagesOrigin}/fixtures/probe.html`)}`)
+    await framer.waitForFunction(() => document.body.dataset.sent === 'yes')
+    await framer.waitForTimeout(200)
+    const probe = framer.frames().find((f) => f.url().startsWith(`${pagesOrigin}/fixtures/probe.html`))!
+    expect(await probe.evaluate(() => (window as unknown as { probe: { log: string[] } }).probe.log)).toEqual([])
+    expect(await probe.evaluate(() => window.qelvoBridge!.ready)).toBe(false)
+    await framer.close()
+  })
+
   it('installs nothing in a page opened outside the shell', async () => {
     const plain = await browser.newPage()
     await plain.goto(`${shellUrl}fixtures/probe.html`)
