@@ -92,7 +92,7 @@ async function main(): Promise<void> {
     })
     if (!buildPageFiles(service.baseUrl)) throw new Error('there is no page build (npm run build) yet')
     await buildBridgeScript([shell.url])
-    await buildShellPage()
+    await buildShellPage(service.baseUrl)
     await buildHostHarness()
     const browser = await launchChromium()
     try {

@@ -34,8 +34,11 @@ export async function buildBridgeScript(containerOrigins: readonly string[] = []
   })
 }
 
-/** dist/shell/: the phone frame page that runs the container. */
-export async function buildShellPage(): Promise<void> {
+/**
+ * dist/shell/: the phone frame page that runs the container. `serviceBaseUrl` is the
+ * service base the pages were built against (the build setting, or its default, when absent).
+ */
+export async function buildShellPage(serviceBaseUrl = process.env[serviceBaseSettingName]?.trim() || defaultServiceBaseUrl): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -43,7 +46,7 @@ export async function buildShellPage(): Promise<void> {
     base: './',
     resolve: { alias: aliases },
     // The container's default service host is the one the pages are built against.
-    define: { [`import.meta.env.${serviceBaseSettingName}`]: JSON.stringify(process.env[serviceBaseSettingName]?.trim() || defaultServiceBaseUrl) },
+    define: { [`import.meta.env.${serviceBaseSettingName}`]: JSON.stringify(serviceBaseUrl) },
     build: {
       outDir: shellOutDir,
       emptyOutDir: true,

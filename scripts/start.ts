@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   console.log('building the page files and the shell...')
   if (!buildPageFiles(service.baseUrl, { quiet: true })) throw new Error('there is no page build (npm run build) yet')
   await buildBridgeScript([shell.url])
-  await buildShellPage()
+  await buildShellPage(service.baseUrl)
   // The address and the account come last, so they stay on screen.
   console.log('')
   console.log('Qelvo商户端 is running (Ctrl+C stops it). Open:')

@@ -36,7 +36,7 @@ export async function setup(project: TestProject): Promise<void> {
   })
   const realPages = buildPageFiles(service.baseUrl)
   await buildBridgeScript([shell.url])
-  await buildShellPage()
+  await buildShellPage(service.baseUrl)
   await buildHostHarness()
   project.provide('shellUrl', shell.url)
   project.provide('pagesUrl', shell.pagesUrl)
