@@ -119,7 +119,7 @@ describe('bridge script and channel', () => {
 
   it('installs nothing in a page opened outside the shell', async () => {
     const plain = await browser.newPage()
-    await plain.goto(`${shellUrl}fixtures/probe.html`)
+    await plain.goto(`${pagesOrigin}/fixtures/probe.html`)
     const probe = await plain.evaluate(() => (window as unknown as { probe: { agent: string; bridge: string } }).probe)
     expect(probe.agent).not.toContain('QelvoMerchantWebView')
     expect(probe.bridge).toBe('undefined')

@@ -35,8 +35,10 @@ const noCache = (app: FastifyInstance) => {
   })
 }
 
-async function serveFiles(app: FastifyInstance, extraRoots: ShellServerOptions['extraRoots'] = []): Promise<void> {
-  await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, index: false })
+async function serveFiles(app: FastifyInstance, folders: string[], extraRoots: ShellServerOptions['extraRoots'] = []): Promise<void> {
+  for (const folder of folders) {
+    await app.register(fastifyStatic, { root: `${staticDir}/${folder}`, prefix: `/static/${folder}/`, decorateReply: false, index: false })
+  }
   for (const extra of extraRoots) {
     await app.register(fastifyStatic, { root: extra.root, prefix: extra.prefix, decorateReply: false, index: false })
   }
@@ -65,7 +67,8 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
     return reply.sendFile('shell.html', shellOutDir)
   })
   await app.register(fastifyStatic, { root: shellOutDir, prefix: '/', index: false })
-  await serveFiles(app, options.extraRoots)
+  // The shell's origin holds the container's storage: it serves no page files, only its own pictures.
+  await serveFiles(app, ['icons', 'images'], options.extraRoots)
 
   noCache(pages)
   // The shell checks that a page file loads before it reports an error; only the shell may read the answer.
@@ -73,7 +76,7 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
     reply.header('Access-Control-Allow-Origin', shellOrigin)
     reply.header('Vary', 'Origin')
   })
-  await serveFiles(pages, options.extraRoots)
+  await serveFiles(pages, ['htmls', 'js', 'css', 'images', 'icons'], options.extraRoots)
 
   const address = await app.listen({ host: '127.0.0.1', port: options.port })
   shellOrigin = new URL(address).origin
