@@ -11,6 +11,10 @@ import { aliases } from './build/aliases.ts'
 import { iconFontAsFile } from './build/iconFont.ts'
 import { pageHtml } from './build/pageHtml.ts'
 import { pages } from './build/pages.ts'
+import { defaultServiceBaseUrl, serviceBaseSettingName } from './protocol/serviceHost.ts'
+
+// The service base the pages are built against; the container reads the same setting.
+const serviceBaseUrl = process.env[serviceBaseSettingName]?.trim() || defaultServiceBaseUrl
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const outDir = `${root}static`
@@ -84,7 +88,12 @@ export default defineConfig({
   publicDir: false,
   plugins: [vue(), iconFontAsFile(`${root}node_modules/.cache/qelvo-build`), pageFiles(), cleanOwnOutput()],
   // Every component is written with <script setup>; the options API is not shipped.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    [`import.meta.env.${serviceBaseSettingName}`]: JSON.stringify(serviceBaseUrl),
+  },
   resolve: { alias: aliases },
   build: {
     outDir,

@@ -29,6 +29,13 @@ describe('start-up and lifecycle', () => {
     expect(host.tabBar?.spec.items.map((i) => i.text)).toEqual(['工作台', '我的'])
   })
 
+  it('asks the host to keep every page clear of the bottom inset, as the safe-area setting says', () => {
+    const { host, container } = start()
+    container.navigateTo('/pages/content/index?html=MerLogin')
+    container.navigateTo('/pages/video/index?src=a.mp4')
+    for (const surface of host.pages) expect(surface.spec.safeArea, surface.spec.route).toEqual({ background: '#ffffff', bottomOffset: 'auto' })
+  })
+
   it('writes App Hide and App Show when the app leaves and returns', () => {
     const { host, container } = start()
     container.appHide()

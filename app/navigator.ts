@@ -134,6 +134,7 @@ export class Navigator implements PageStack {
     const surface = this.host.createPage({
       route: route.path,
       backgroundColor: manifest.window.backgroundColor,
+      safeArea: manifest.native.safeArea,
       navigationBar:
         route.navigationBar.style === 'native'
           ? {

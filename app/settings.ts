@@ -1,5 +1,6 @@
 // Values that differ per deployment or operator. The browser shell and the tests
 // override what they need; the defaults are those of a production build.
+import { readServiceHost } from '@protocol/serviceHost.ts'
 
 export interface OperatorContact {
   contactEmail: string
@@ -15,9 +16,12 @@ export interface ContainerSettings {
   operator: OperatorContact
 }
 
+// The same build setting the pages are built with; an unreadable one falls back to the default.
+const serviceHost = readServiceHost(import.meta.env.VITE_SERVICE_BASE_URL) ?? readServiceHost(undefined)!
+
 export const defaultSettings: ContainerSettings = {
-  serviceOrigin: 'https://merchant.qelvo.example',
-  serviceBasePath: '/merchant-api/',
+  serviceOrigin: serviceHost.origin,
+  serviceBasePath: serviceHost.basePath,
   operator: {
     contactEmail: 'support@qelvo.example',
     companyAddress: '上海市浦东新区示例路100号',

@@ -9,13 +9,14 @@ import { artifactsDir } from './support/paths.ts'
 import { startPeer } from './support/peer.ts'
 
 const shellUrl = inject('shellUrl')
+const pagesOrigin = new URL(inject('pagesUrl')).origin
 let browser: Browser
 let page: Page
 let peer: Awaited<ReturnType<typeof startPeer>>
 
 async function openHarness(): Promise<Page> {
   const fresh = await browser.newPage({ viewport: { width: 420, height: 860 } })
-  await fresh.goto(`${shellUrl}harness/harness.html?notify=${encodeURIComponent(peer.origin)}`)
+  await fresh.goto(`${shellUrl}harness/harness.html?notify=${encodeURIComponent(peer.origin)}&pages=${encodeURIComponent(pagesOrigin)}`)
   await fresh.waitForFunction(() => window.harness !== undefined)
   return fresh
 }
@@ -103,9 +104,22 @@ describe('bridge script and channel', () => {
     expect(await page.evaluate((i) => window.harness!.canEvaluate(i), intruder)).toBe(false)
   })
 
+  it('a page file framed by another origin hears nothing from it', async () => {
+    const framer = await browser.newPage()
+    const foreign = new URL(shellUrl)
+    foreign.hostname = 'localhost'
+    await framer.goto(`${foreign.origin}/fixtures/framer.html?src=${encodeURIComponent(`${pagesOrigin}/fixtures/probe.html`)}`)
+    await framer.waitForFunction(() => document.body.dataset.sent === 'yes')
+    await framer.waitForTimeout(200)
+    const probe = framer.frames().find((f) => f.url().startsWith(`${pagesOrigin}/fixtures/probe.html`))!
+    expect(await probe.evaluate(() => (window as unknown as { probe: { log: string[] } }).probe.log)).toEqual([])
+    expect(await probe.evaluate(() => window.qelvoBridge!.ready)).toBe(false)
+    await framer.close()
+  })
+
   it('installs nothing in a page opened outside the shell', async () => {
     const plain = await browser.newPage()
-    await plain.goto(`${shellUrl}fixtures/probe.html`)
+    await plain.goto(`${pagesOrigin}/fixtures/probe.html`)
     const probe = await plain.evaluate(() => (window as unknown as { probe: { agent: string; bridge: string } }).probe)
     expect(probe.agent).not.toContain('QelvoMerchantWebView')
     expect(probe.bridge).toBe('undefined')

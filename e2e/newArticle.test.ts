@@ -102,7 +102,7 @@ describe('article editor', () => {
     await editor.locator('[data-action="publish"]').click()
     await editor.locator('.item-redpack').waitFor()
     expect(await editor.locator('.van-nav-bar__title').textContent()).toBe('发红包')
-    expect(await page.evaluate((key) => localStorage.getItem(key), merListReloadKey)).toBe('yes')
+    expect(await editor.evaluate((key) => localStorage.getItem(key), merListReloadKey)).toBe('yes')
     // 300 ms later the new advert is preselected (it is the newest, so on page 1).
     await expect.poll(() => editor.locator('input[name="advert"]').inputValue()).toBe('e2e 新店开业')
     const newest = await call<{ list: { id: number; title: string; status: number }[] }>(

@@ -7,7 +7,7 @@ import type { Browser, Frame, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium.ts'
 import { jpegFile } from './support/media.ts'
 import { artifactsDir } from './support/paths.ts'
-import { acceptConsent, contentRoute, openShellPage, submitSignIn, toastsOf, webViewFrame } from './support/shell.ts'
+import { acceptConsent, contentRoute, openShellPage, pageStorage, submitSignIn, toastsOf, webViewFrame } from './support/shell.ts'
 import { call, control, signIn } from './support/standin.ts'
 
 const shellUrl = inject('shellUrl')
@@ -24,7 +24,7 @@ const topFrame = (route: string) => webViewFrame(page, route)
 
 const pageName = (frame: Frame) => new URL(frame.url()).pathname.split('/').pop()
 const shot = (name: string) => page.screenshot({ path: `${artifactsDir}/${name}.png` })
-const storage = () => page.evaluate(() => ({ ...localStorage }))
+const storage = () => pageStorage(page)
 const toasts = () => toastsOf(page)
 
 async function openShell(): Promise<void> {

@@ -139,11 +139,19 @@ export type NavigationBarSpec =
   | { kind: 'custom' }
   | { kind: 'native'; title: string; backgroundColor: string; textColor: string }
 
+/** The app's safe-area setting: "auto" keeps a page clear of the bottom (home-indicator) inset, painted in `background`. */
+export interface SafeAreaSpec {
+  background: string
+  bottomOffset: 'auto' | 'none'
+}
+
 export interface PageSurfaceSpec {
   /** Route without leading slash, e.g. "pages/content/index". */
   route: string
   navigationBar: NavigationBarSpec
   backgroundColor: string
+  /** Absent: the page runs under the bottom inset. */
+  safeArea?: SafeAreaSpec
 }
 
 /** What a web view's message event carries. */

@@ -85,19 +85,19 @@ async function main(): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true })
   const service = await startService({ mode: 'test', port: 0, htmlsDir: `${staticDir}/htmls` })
   try {
-    buildPageFiles(service.baseUrl)
-    await buildBridgeScript()
-    await buildShellPage()
-    await buildHostHarness()
     const shell = await startShellServer({
       port: 0,
       serviceOrigin: service.url,
       extraRoots: [{ prefix: '/harness/', root: harnessOutDir }],
     })
+    buildPageFiles(service.baseUrl)
+    await buildBridgeScript([shell.url])
+    await buildShellPage(service.baseUrl)
+    await buildHostHarness()
     const browser = await launchChromium()
     try {
       console.log(`\nChromium ${browser.version()}, headless`)
-      await benchCompression(await browser.newPage(), `${shell.url}harness/harness.html`)
+      await benchCompression(await browser.newPage(), `${shell.url}harness/harness.html?pages=${encodeURIComponent(shell.pagesUrl.replace(/\/$/, ''))}`)
       const answer = await fetch(`${service.baseUrl}merchant/auth/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'X-Custom-Header': 'bench' },

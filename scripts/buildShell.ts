@@ -3,17 +3,22 @@ import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { aliases } from '../build/aliases.ts'
+import { defaultServiceBaseUrl, serviceBaseSettingName } from '../protocol/serviceHost.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 export const shellOutDir = `${root}dist/shell`
 export const staticDir = `${root}static`
 
-/** static/js/qelvo-bridge.js: one classic script, no imports, so it runs before the page module. */
-export async function buildBridgeScript(): Promise<void> {
+/**
+ * static/js/qelvo-bridge.js: one classic script, no imports, so it runs before the page module.
+ * `containerOrigins` are the shell origins whose messages it hears (none: it hears nobody).
+ */
+export async function buildBridgeScript(containerOrigins: readonly string[] = []): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
     resolve: { alias: aliases },
+    define: { __QELVO_CONTAINER_ORIGINS__: JSON.stringify(containerOrigins.map((origin) => new URL(origin).origin)) },
     build: {
       outDir: `${staticDir}/js`,
       emptyOutDir: false,
@@ -28,14 +33,19 @@ export async function buildBridgeScript(): Promise<void> {
   })
 }
 
-/** dist/shell/: the phone frame page that runs the container. */
-export async function buildShellPage(): Promise<void> {
+/**
+ * dist/shell/: the phone frame page that runs the container. `serviceBaseUrl` is the
+ * service base the pages were built against (the build setting, or its default, when absent).
+ */
+export async function buildShellPage(serviceBaseUrl = process.env[serviceBaseSettingName]?.trim() || defaultServiceBaseUrl): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
     root: `${root}host/browser`,
     base: './',
     resolve: { alias: aliases },
+    // The container's default service host is the one the pages are built against.
+    define: { [`import.meta.env.${serviceBaseSettingName}`]: JSON.stringify(serviceBaseUrl) },
     build: {
       outDir: shellOutDir,
       emptyOutDir: true,
@@ -64,11 +74,16 @@ export async function buildHostHarness(): Promise<void> {
  * Builds the page files (npm run build) with the service base of this run; the
  * build's own default stays the secure production one.
  */
-export function buildPageFiles(serviceBaseUrl: string): void {
+export function buildPageFiles(serviceBaseUrl: string, options: { quiet?: boolean } = {}): void {
   const run = spawnSync('npm', ['run', '--silent', 'build'], {
     cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_SERVICE_BASE_URL: serviceBaseUrl },
+    // Quiet: the build's table of files is shown only when the build fails.
+    stdio: options.quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+    env: { ...process.env, [serviceBaseSettingName]: serviceBaseUrl },
   })
-  if (run.status !== 0) throw new Error('the page build failed')
+  if (run.status !== 0) {
+    if (options.quiet) process.stderr.write(`${run.stdout ?? ''}${run.stderr ?? ''}`)
+    throw new Error('the page build failed')
+  }
 }

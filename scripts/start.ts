@@ -15,19 +15,23 @@ async function main(): Promise<void> {
   const port = portSetting()
   const service = await startDemoStandIn({ htmlsDir: `${staticDir}/htmls` })
   console.log(`merchant service stand-in: ${service.url}`)
-  buildPageFiles(service.baseUrl)
-  await buildBridgeScript()
-  await buildShellPage()
+  // The shell listens before the build: the bridge script is built to hear its origin only.
   const shell = await startShellServer({
     port,
     serviceOrigin: service.url,
     notifyOrigins: [...new Set([service.url, new URL(service.publicBase).origin])],
   })
+  console.log('building the page files and the shell...')
+  buildPageFiles(service.baseUrl, { quiet: true })
+  await buildBridgeScript([shell.url])
+  await buildShellPage(service.baseUrl)
+  const [account, ...levers] = accessLines(service)
+  for (const line of levers) console.log(line)
+  // The address and the account come last, so they stay on screen.
   console.log('')
-  console.log('Qelvo商户端 is running. Open:')
+  console.log('Qelvo商户端 is running (Ctrl+C stops it). Open:')
   console.log(shell.url)
-  for (const line of accessLines(service)) console.log(line)
-  console.log('(Ctrl+C stops it)')
+  console.log(account)
 
   const stop = async () => {
     await shell.close()

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Caller, Ctx, LogEntry } from './context.ts'
 import { ApiError, Msg } from './errors.ts'
@@ -129,8 +129,12 @@ export async function buildApp(ctx: Ctx, opts: { https?: { cert: Buffer; key: Bu
       res.header('cache-control', 'public, max-age=3600')
     },
   })
-  if (opts.htmlsDir && existsSync(opts.htmlsDir)) {
-    await app.register(fastifyStatic, { root: resolve(opts.htmlsDir), prefix: '/htmls/', decorateReply: false, index: false, list: false })
+  if (opts.htmlsDir) {
+    // Files are looked up when asked for: the page build may run after the service has started.
+    // The page files load their scripts, chunks, styles and fonts beside the folder (../js/, ../css/).
+    for (const [prefix, root] of [['/htmls/', resolve(opts.htmlsDir)], ['/js/', resolve(opts.htmlsDir, '..', 'js')], ['/css/', resolve(opts.htmlsDir, '..', 'css')]] as const) {
+      await app.register(fastifyStatic, { root, prefix, decorateReply: false, index: false, list: false })
+    }
   }
 
   const keepLog = ctx.opts.mode !== 'prod'
@@ -226,7 +230,7 @@ export async function buildApp(ctx: Ctx, opts: { https?: { cert: Buffer; key: Bu
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? ''
-    if (path.startsWith('/files/') || path.startsWith('/htmls/')) return reply.code(404).type('text/plain').send('Not Found')
+    if (['/files/', '/htmls/', '/js/', '/css/'].some((prefix) => path.startsWith(prefix))) return reply.code(404).type('text/plain').send('Not Found')
     ctx.warn(`unknown path: ${req.method} ${path}`)
     return envelope(reply, 404, `接口不存在: ${req.method} ${path}`, null)
   })

@@ -9,6 +9,8 @@ import { fixturePagesDir, harnessOutDir } from './paths.ts'
 declare module 'vitest' {
   export interface ProvidedContext {
     shellUrl: string
+    /** The web views' origin (the app's own files), with a trailing slash. */
+    pagesUrl: string
     serviceUrl: string
     serviceBaseUrl: string
     controlUrl: string
@@ -25,10 +27,7 @@ let service: RunningService | undefined
 
 export async function setup(project: TestProject): Promise<void> {
   service = await startService({ mode: 'test', port: 0, htmlsDir: `${staticDir}/htmls` })
-  buildPageFiles(service.baseUrl)
-  await buildBridgeScript()
-  await buildShellPage()
-  await buildHostHarness()
+  // The shell listens first: the bridge script is built to hear its origin only.
   shell = await startShellServer({
     port: 0,
     serviceOrigin: service.url,
@@ -37,7 +36,12 @@ export async function setup(project: TestProject): Promise<void> {
       { prefix: '/harness/', root: harnessOutDir },
     ],
   })
+  buildPageFiles(service.baseUrl)
+  await buildBridgeScript([shell.url])
+  await buildShellPage(service.baseUrl)
+  await buildHostHarness()
   project.provide('shellUrl', shell.url)
+  project.provide('pagesUrl', shell.pagesUrl)
   project.provide('serviceUrl', service.url)
   project.provide('serviceBaseUrl', service.baseUrl)
   project.provide('controlUrl', service.controlUrl ?? '')

@@ -11,15 +11,21 @@ export const homeRoute = 'pages/index/index'
 
 /** Runs in every frame: web views report each toast text to the shell window, so a toast outlives its page. */
 export function recordToasts(): void {
-  const top = window.top as unknown as { __toasts?: string[] }
+  // The web views are on other origins than the shell: they report by message.
+  const tag = 'e2e-toast'
   if (window === window.top) {
-    top.__toasts = []
+    const toasts: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = toasts
+    window.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { tag?: unknown; text?: unknown } | null
+      if (data && data.tag === tag && typeof data.text === 'string') toasts.push(data.text)
+    })
     return
   }
   let last = ''
   new MutationObserver(() => {
     const text = document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? ''
-    if (text && text !== last) top.__toasts?.push(text)
+    if (text && text !== last) window.top?.postMessage({ tag, text }, '*')
     last = text
   }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
 }
@@ -27,14 +33,35 @@ export function recordToasts(): void {
 /** Every toast text shown so far, in order (needs `toasts` when the shell was opened). */
 export const toastsOf = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 
-/** The shell window starts with the login record a merchant who signed in earlier keeps. */
+/**
+ * The pages start with the login record a merchant who signed in earlier keeps:
+ * written once per page origin (the web views' origins, not the shell's), so a
+ * later sign-out is not undone by the next page load.
+ */
 export async function keepLogin(page: Page, login: unknown): Promise<void> {
   await page.addInitScript(
     ([key, record]) => {
-      if (window === window.top) localStorage.setItem(key, record)
+      const written = 'e2e.loginKept'
+      if (window === window.top) return
+      if (sessionStorage.getItem(written)) return
+      sessionStorage.setItem(written, 'yes')
+      localStorage.setItem(key, record)
     },
     [loginInfoKey, JSON.stringify(login)] as const,
   )
+}
+
+/** A frame on the web views' own origin (any will do: they share its storage). */
+export function pagesOriginFrame(page: Page): Frame {
+  const origin = new URL(inject('pagesUrl')).origin
+  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().startsWith(`${origin}/`))
+  if (!frame) throw new Error(`no web view on ${origin}`)
+  return frame
+}
+
+/** The pages' local storage: on the web views' origin, apart from the shell's. */
+export function pageStorage(page: Page): Promise<Record<string, string>> {
+  return pagesOriginFrame(page).evaluate(() => ({ ...localStorage }))
 }
 
 export interface ShellOptions {

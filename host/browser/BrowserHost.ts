@@ -34,7 +34,7 @@ import { MediaFiles } from './media.ts'
 import { createNativeStorage } from './nativeStorage.ts'
 import { Overlays } from './overlays.ts'
 import { noticeAccepted, planPaymentNotice } from './payment.ts'
-import { devAreaOf, type PhoneGeometry } from './phoneGeometry.ts'
+import { devAreaOf, phoneBezel, phoneScale, type PhoneGeometry } from './phoneGeometry.ts'
 import { renderView } from './viewRenderer.ts'
 import { type BrowserWebView, WebViewHub } from './webViews.ts'
 
@@ -46,6 +46,10 @@ export interface BrowserHostSettings {
   notifyOrigins: readonly string[]
   /** Base address that app-relative paths (tab icons) are resolved against. */
   appRoot: string
+  /** Where the web views load app-relative page addresses from: an origin apart from the shell's. */
+  webViewRoot: string
+  /** Origins of the pages that may speak to the container (the app's files, the service's page folder). */
+  pageOrigins: readonly string[]
 }
 
 /** Alipay's code for a payment that did not go through. */
@@ -68,6 +72,11 @@ class BrowserSurface implements PageSurface {
     this.element.dataset.route = spec.route
     this.element.style.background = spec.backgroundColor
     this.element.hidden = true
+    if (spec.safeArea?.bottomOffset === 'auto') {
+      // The page ends above the home indicator; the inset shows the safe area's own colour.
+      this.element.classList.add('clear-bottom')
+      this.element.style.setProperty('--safe-area-background', spec.safeArea.background)
+    }
     if (spec.navigationBar.kind === 'native') {
       const bar = el(doc, 'div', 'native-bar')
       bar.style.background = spec.navigationBar.backgroundColor
@@ -76,7 +85,7 @@ class BrowserSurface implements PageSurface {
       const back = el(doc, 'button', 'native-bar-back', '‹')
       back.type = 'button'
       back.setAttribute('aria-label', '返回')
-      back.addEventListener('click', () => host.control?.pressBack())
+      back.addEventListener('click', () => host.pressBack())
       bar.append(back, el(doc, 'div', 'native-bar-title', spec.navigationBar.title))
       this.element.append(bar)
     }
@@ -134,6 +143,9 @@ export class BrowserHost implements NativeHost {
   readonly debugLines: string[] = []
   control: ContainerControl | null = null
 
+  private readonly phone: HTMLElement
+  private readonly phoneBox: HTMLElement
+  private background = false
   private readonly screen: HTMLElement
   private readonly surfaces: HTMLElement
   private readonly tabBar: HTMLElement
@@ -152,11 +164,13 @@ export class BrowserHost implements NativeHost {
       setTimeout: (callback, ms) => win.setTimeout(callback, ms),
       clearTimeout: (id) => win.clearTimeout(id),
     }
+    // The shell's own origin, which no web view shares: pages can neither read nor clear it.
     this.storage = createNativeStorage(win.localStorage)
-    this.hub = new WebViewHub(win, () => this.control)
+    this.hub = new WebViewHub(win, () => this.control, { root: settings.webViewRoot, trusted: settings.pageOrigins })
     this.media = new MediaFiles(win)
 
     const phone = el(doc, 'div', 'phone')
+    this.phone = phone
     phone.style.width = `${g.width}px`
     phone.style.height = `${g.height}px`
     phone.style.setProperty('--status-bar', `${g.statusBarHeight}px`)
@@ -170,7 +184,11 @@ export class BrowserHost implements NativeHost {
     const layer = el(doc, 'div', 'overlays')
     this.screen.append(this.surfaces, this.tabBar, statusBar, layer)
     phone.append(this.screen)
-    mount.append(phone)
+    // The box takes the room of the phone as drawn (scaled); the phone keeps its logical size inside.
+    this.phoneBox = el(doc, 'div', 'phone-box')
+    this.phoneBox.append(phone)
+    mount.append(this.phoneBox)
+    this.fitInto(Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY)
     this.overlays = new Overlays(win, layer)
   }
 
@@ -311,8 +329,34 @@ export class BrowserHost implements NativeHost {
     return { ok: true, result: { resultStatus: '9000', memo: '', result: request.orderInfo } }
   }
 
+  /**
+   * Draws the phone, bezel included, scaled down to fit the room given (never up);
+   * the screen stays at its logical size, so the pages see the same window.
+   */
+  fitInto(width: number, height: number): number {
+    const g = this.settings.geometry
+    const scale = phoneScale(g, width, height)
+    this.phone.style.transform = scale < 1 ? `scale(${scale})` : ''
+    this.phone.style.setProperty('--phone-scale', String(scale))
+    this.phoneBox.style.width = `${(g.width + 2 * phoneBezel) * scale}px`
+    this.phoneBox.style.height = `${(g.height + 2 * phoneBezel) * scale}px`
+    return scale
+  }
+
+  /**
+   * The phone's back key: it closes the overlay on top first (preview, modal,
+   * sheets), and only then reaches the page stack. In the background it does nothing.
+   */
+  pressBack(): void {
+    if (this.background) return
+    if (this.overlays.handleBack()) return
+    this.control?.pressBack()
+  }
+
   /** The app goes to the background (or comes back): the screen shows the home screen meanwhile. */
   setBackground(background: boolean): void {
+    if (background === this.background) return
+    this.background = background
     this.screen.classList.toggle('in-background', background)
     if (background) this.control?.appHide()
     else this.control?.appShow()

@@ -2,7 +2,9 @@
 // the page module (built to static/js/qelvo-bridge.js). It plays the part of the
 // phone's web-view bridge: it marks the user agent, gives the page a channel to
 // post messages and ask for navigation, and runs the scripts the container
-// evaluates in the page. Only the frame's own parent on our own origin is heard.
+// evaluates in the page. Only the frame's own parent is heard, and only when it
+// is on one of the container origins the script was built with: a page file on
+// the service's host may be framed by anyone, and must not run their scripts.
 
 import {
   appUserAgentMarker,
@@ -13,13 +15,16 @@ import {
 } from '@protocol/bridge.ts'
 import { channelTag, readShellMessage, type PageToShell } from './channel.ts'
 
-/** Installs the bridge into a page window; returns it, or undefined outside a frame (a plain browser). */
-export function installBridge(win: Window): BridgeScriptApi | undefined {
+/**
+ * Installs the bridge into a page window; returns it, or undefined outside a frame (a plain browser).
+ * `containerOrigins`: the origins of the shell whose messages are heard.
+ */
+export function installBridge(win: Window, containerOrigins: readonly string[]): BridgeScriptApi | undefined {
   if (win.parent === win) return undefined
   const existing = win[bridgeGlobalName]
   if (existing) return existing
 
-  const origin = win.location.origin
+  const trusted = [...containerOrigins]
   const shell = win.parent
   let ready = false
 
@@ -31,9 +36,10 @@ export function installBridge(win: Window): BridgeScriptApi | undefined {
 
   // A post has no result the page sees: a record that cannot be cloned is
   // dropped with a console line, as a native bridge drops what it cannot read.
+  // Addressed to each trusted origin: a parent on any other origin receives nothing.
   const send = (message: PageToShell) => {
     try {
-      shell.postMessage(message, origin)
+      for (const origin of trusted) shell.postMessage(message, origin)
     } catch (error) {
       console.error('[bridge] message not sent', error)
     }
@@ -60,7 +66,7 @@ export function installBridge(win: Window): BridgeScriptApi | undefined {
   } as typeof doc.addEventListener
 
   win.addEventListener('message', (event: MessageEvent) => {
-    if (event.source !== shell || event.origin !== origin) return
+    if (event.source !== shell || !trusted.includes(event.origin)) return
     const message = readShellMessage(event.data)
     if (!message) return
     if (message.kind === 'ready') {

@@ -101,3 +101,55 @@ describe('sheets', () => {
     await expect(second).resolves.toEqual({ kind: 'fail', message: '支付失败' })
   })
 })
+
+describe('the back key over overlays', () => {
+  const testIds = () => [...layer.querySelectorAll<HTMLElement>('[data-testid]')].map((node) => node.dataset.testid)
+
+  it('closes the one on top first, each as its own cancel would, and is not taken once none is left', async () => {
+    const modal = overlays.showModal({ title: '提示', content: '第2为视频文件' })
+    const source = overlays.chooseSource(['album', 'camera'])
+    const payment = overlays.paymentSheet('total_amount=1.00')
+    overlays.previewImage({ urls: ['a'], current: 'a' })
+    overlays.showLoading({ title: '数据处理中 1 / 1', mask: false })
+    expect(testIds()).toEqual(['modal', 'media-source', 'payment-sheet', 'preview', 'loading'])
+
+    expect(overlays.handleBack()).toBe(true)
+    expect(testIds()).toEqual(['modal', 'media-source', 'payment-sheet', 'loading'])
+    expect(overlays.handleBack()).toBe(true)
+    await expect(payment).resolves.toEqual({ kind: 'cancel' })
+    expect(overlays.handleBack()).toBe(true)
+    await expect(source).resolves.toBeNull()
+    expect(overlays.handleBack()).toBe(true)
+    await expect(modal).resolves.toBeUndefined()
+    // The loading indicator is not the back key's to close: back goes on to the page.
+    expect(testIds()).toEqual(['loading'])
+    expect(overlays.handleBack()).toBe(false)
+  })
+
+  it('forgets an overlay closed by its own buttons, and takes back once the app has quit', () => {
+    overlays.previewImage({ urls: ['a'], current: 'a' })
+    ;(layer.querySelector('img') as HTMLElement).click()
+    void overlays.chooseSource(['album'])
+    button('取消').click()
+    expect(overlays.handleBack()).toBe(false)
+    overlays.showClosed(() => {})
+    expect(overlays.handleBack()).toBe(true)
+    expect(testIds()).toEqual(['app-closed'])
+  })
+})
+
+describe('payment sheet content', () => {
+  it.each([
+    ['out_trade_no=P20261226001&total_amount=126.00&subject=Qelvo%E7%BA%A2%E5%8C%85%E8%AE%A2%E5%8D%95&notify_url=x', '¥126.00', 'Qelvo红包订单', '订单号 P20261226001'],
+    [`biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: 'B7', total_amount: '9.5', subject: '<b>红包</b>' }))}`, '¥9.5', '<b>红包</b>', '订单号 B7'],
+    ['total_amount=abc&subject=', '金额未知', '', ''],
+  ])('%s shows %s, %s, %s', (orderText, amount, subject, orderNo) => {
+    void overlays.paymentSheet(orderText)
+    expect(layer.querySelector('.payment-amount')!.textContent).toBe(amount)
+    expect(layer.querySelector('.payment-subject')!.textContent).toBe(subject)
+    expect(layer.querySelector('.payment-subject b')).toBeNull()
+    expect(layer.querySelector('.payment-order-no')!.textContent).toBe(orderNo)
+    // The raw order text stays at hand, folded away.
+    expect(layer.querySelector('details.payment-raw:not([open]) .payment-order')!.textContent).toBe(orderText)
+  })
+})

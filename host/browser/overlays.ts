@@ -5,6 +5,7 @@
 import type { LoadingOptions, ModalOptions, ToastOptions } from '@host/types.ts'
 import type { PreviewImageData } from '@protocol/bridge.ts'
 import { el } from './dom.ts'
+import { orderSummary } from './payment.ts'
 
 export const defaultToastMs = 1500
 
@@ -14,6 +15,9 @@ export class Overlays {
   private loading: HTMLElement | null = null
   private toast: HTMLElement | null = null
   private toastTimer: number | undefined
+  /** Overlays the back key closes, the one on top last; each entry closes its overlay as its own cancel would. */
+  private readonly closable: { wrap: HTMLElement; close: () => void }[] = []
+  private closed = false
 
   constructor(
     private readonly win: Window,
@@ -22,6 +26,28 @@ export class Overlays {
 
   private get doc(): Document {
     return this.win.document
+  }
+
+  private track(wrap: HTMLElement, close: () => void): void {
+    this.closable.push({ wrap, close })
+  }
+
+  private untrack(wrap: HTMLElement): void {
+    const at = this.closable.findIndex((entry) => entry.wrap === wrap)
+    if (at >= 0) this.closable.splice(at, 1)
+  }
+
+  /**
+   * The back key: closes the overlay on top (preview, modal, action sheet, payment
+   * sheet) as its cancel would. True when back was taken here, so that it must not
+   * reach the page: an overlay was closed, or the app has quit.
+   */
+  handleBack(): boolean {
+    if (this.closed) return true
+    const top = this.closable.pop()
+    if (!top) return false
+    top.close()
+    return true
   }
 
   showLoading(options: LoadingOptions): void {
@@ -62,10 +88,14 @@ export class Overlays {
       const box = el(this.doc, 'div', 'modal-box')
       const confirm = el(this.doc, 'button', 'modal-confirm', '确定')
       confirm.type = 'button'
-      confirm.addEventListener('click', () => {
+      // A modal with only a confirm button: back dismisses it the same way.
+      const dismiss = () => {
+        this.untrack(wrap)
         wrap.remove()
         resolve()
-      })
+      }
+      confirm.addEventListener('click', dismiss)
+      this.track(wrap, dismiss)
       box.append(el(this.doc, 'div', 'modal-title', options.title), el(this.doc, 'div', 'modal-content', options.content), confirm)
       wrap.append(box)
       this.layer.append(wrap)
@@ -104,11 +134,16 @@ export class Overlays {
       startX = null
       if (Math.abs(moved) > 40) step(moved < 0 ? 1 : -1)(event)
     })
+    const close = () => {
+      this.untrack(wrap)
+      wrap.remove()
+    }
     // A tap on the picture closes the preview, as on the phone.
     wrap.addEventListener('click', (event) => {
       if (event.target === prev || event.target === next) return
-      wrap.remove()
+      close()
     })
+    this.track(wrap, close)
     wrap.append(img, counter, prev, next)
     if (urls.length < 2) prev.hidden = next.hidden = true
     show()
@@ -122,9 +157,11 @@ export class Overlays {
       wrap.dataset.testid = 'media-source'
       const box = el(this.doc, 'div', 'sheet-box')
       const finish = (choice: 'album' | 'camera' | null) => {
+        this.untrack(wrap)
         wrap.remove()
         resolve(choice)
       }
+      this.track(wrap, () => finish(null))
       const option = (text: string, choice: 'album' | 'camera' | null) => {
         const button = el(this.doc, 'button', choice ? 'sheet-option' : 'sheet-option sheet-cancel', text)
         button.type = 'button'
@@ -143,20 +180,28 @@ export class Overlays {
     })
   }
 
-  /** Our stand-in for the provider's payment sheet; the order text is shown as it came, as text. */
+  /** Our stand-in for the provider's payment sheet: amount and subject from the order text, all set as text. */
   paymentSheet(orderText: string): Promise<PaymentChoice> {
     return new Promise((resolve) => {
       const wrap = el(this.doc, 'div', 'overlay masked sheet payment')
       wrap.dataset.testid = 'payment-sheet'
       const box = el(this.doc, 'div', 'sheet-box payment-box')
-      const order = el(this.doc, 'pre', 'payment-order', orderText)
+      const summary = orderSummary(orderText)
+      const amount = el(this.doc, 'div', 'payment-amount', summary.amount === null ? '金额未知' : `¥${summary.amount}`)
+      const subject = el(this.doc, 'div', 'payment-subject', summary.subject ?? '')
+      const orderNo = el(this.doc, 'div', 'payment-order-no', summary.orderNo === null ? '' : `订单号 ${summary.orderNo}`)
+      const raw = el(this.doc, 'details', 'payment-raw')
+      raw.append(el(this.doc, 'summary', '', '订单信息'), el(this.doc, 'pre', 'payment-order', orderText))
       const failMessage = el(this.doc, 'input', 'payment-fail-message')
       failMessage.value = '支付失败'
       failMessage.setAttribute('aria-label', '失败信息')
       const finish = (choice: PaymentChoice) => {
+        this.untrack(wrap)
         wrap.remove()
         resolve(choice)
       }
+      // Back on the provider's sheet is the merchant cancelling.
+      this.track(wrap, () => finish({ kind: 'cancel' }))
       const button = (text: string, className: string, choice: () => PaymentChoice) => {
         const b = el(this.doc, 'button', className, text)
         b.type = 'button'
@@ -169,13 +214,14 @@ export class Overlays {
         button('取消', 'payment-cancel', () => ({ kind: 'cancel' })),
         button('模拟失败', 'payment-fail', () => ({ kind: 'fail', message: failMessage.value.trim() || '支付失败' })),
       )
-      box.append(el(this.doc, 'div', 'sheet-title', '支付宝（模拟）'), order, failMessage, actions)
+      box.append(el(this.doc, 'div', 'sheet-title', '支付宝（模拟）'), amount, subject, orderNo, raw, failMessage, actions)
       wrap.append(box)
       this.layer.append(wrap)
     })
   }
 
   showClosed(onReopen: () => void): void {
+    this.closed = true
     const wrap = el(this.doc, 'div', 'overlay closed')
     wrap.dataset.testid = 'app-closed'
     const reopen = el(this.doc, 'button', 'closed-reopen', '重新打开')

@@ -38,3 +38,34 @@ export function noticeAccepted(status: number, body: string): boolean {
     return false
   }
 }
+
+export interface OrderSummary {
+  /** Amount in yuan as the order text gives it ("126.00"), or null when it has none. */
+  amount: string | null
+  subject: string | null
+  orderNo: string | null
+}
+
+/**
+ * What the payment sheet shows of an order text (a query-string record): its
+ * amount, subject and order number, read from the top level or, as provider
+ * order texts also carry them, from the JSON record in `biz_content`.
+ */
+export function orderSummary(orderText: string): OrderSummary {
+  const fields = new URLSearchParams(orderText)
+  let biz: Record<string, unknown> = {}
+  try {
+    const parsed: unknown = JSON.parse(fields.get('biz_content') ?? 'null')
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) biz = parsed as Record<string, unknown>
+  } catch {
+    // No readable biz_content: the top level alone counts.
+  }
+  const pick = (name: string): string | null => {
+    const top = fields.get(name)
+    if (top !== null && top.trim() !== '') return top.trim()
+    const inner = biz[name]
+    return typeof inner === 'string' && inner.trim() !== '' ? inner.trim() : typeof inner === 'number' ? String(inner) : null
+  }
+  const amount = pick('total_amount')
+  return { amount: amount !== null && /^\d+(\.\d{1,2})?$/.test(amount) ? amount : null, subject: pick('subject'), orderNo: pick('out_trade_no') }
+}

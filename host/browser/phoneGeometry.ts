@@ -50,3 +50,13 @@ export function devAreaOf(g: PhoneGeometry): DevArea {
     safeAreaInsets: { top: g.statusBarHeight, bottom: g.bottomInset, left: 0, right: 0 },
   }
 }
+
+/** Width of the drawn bezel around the screen, px. */
+export const phoneBezel = 10
+
+/** How far the phone (bezel included) must shrink to fit a room of the given size; 1 when it fits. */
+export function phoneScale(g: Pick<PhoneGeometry, 'width' | 'height'>, roomWidth: number, roomHeight: number): number {
+  const scale = Math.min(1, roomWidth / (g.width + 2 * phoneBezel), roomHeight / (g.height + 2 * phoneBezel))
+  // No usable room (a window not laid out yet) keeps the phone whole; a tiny one keeps it legible.
+  return Number.isFinite(scale) ? Math.max(0.1, scale) : 1
+}

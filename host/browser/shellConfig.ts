@@ -6,6 +6,10 @@ export interface ShellConfig {
   serviceOrigin: string
   /** Origins that may receive the simulated provider's payment notice. */
   notifyOrigins: string[]
+  /** Origin of the app's own files that the web views load (never the shell's). */
+  pagesOrigin?: string
+  /** The shell's own origin as the server knows it (the bridge script trusts only that one). */
+  shellOrigin?: string
 }
 
 export const shellConfigPath = 'shell-config.json'
@@ -26,7 +30,12 @@ export function readShellConfig(value: unknown): ShellConfig | null {
   const serviceOrigin = originOf(record.serviceOrigin)
   if (!serviceOrigin) return null
   const listed = Array.isArray(record.notifyOrigins) ? record.notifyOrigins.map(originOf) : []
-  return { serviceOrigin, notifyOrigins: listed.filter((o): o is string => o !== null) }
+  return {
+    serviceOrigin,
+    notifyOrigins: listed.filter((o): o is string => o !== null),
+    pagesOrigin: originOf(record.pagesOrigin) ?? undefined,
+    shellOrigin: originOf(record.shellOrigin) ?? undefined,
+  }
 }
 
 const platforms: readonly HostPlatform[] = ['android', 'ios', 'harmony', 'web']

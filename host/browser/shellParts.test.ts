@@ -3,7 +3,7 @@ import { channelTag, readPageMessage, readShellMessage } from './channel.ts'
 import { fitWidth } from './imageFit.ts'
 import { createNativeStorage } from './nativeStorage.ts'
 import { noticeAccepted, planPaymentNotice } from './payment.ts'
-import { devAreaOf, geometryFromQuery } from './phoneGeometry.ts'
+import { devAreaOf, geometryFromQuery, phoneScale } from './phoneGeometry.ts'
 import { readShellConfig, systemFromQuery } from './shellConfig.ts'
 
 describe('web-view channel', () => {
@@ -59,6 +59,19 @@ describe('phone geometry', () => {
       width: 375,
       height: 734,
     })
+  })
+})
+
+describe('phone scale', () => {
+  it.each([
+    [395, 832, 1],
+    [1280, 2000, 1],
+    [390, 844 - 32 - 42, 770 / 832],
+    [200, 2000, 200 / 395],
+    [0, 0, 0.1],
+    [Number.NaN, 800, 1],
+  ])('a %f x %f room scales a 375 x 812 phone by %f', (width, height, scale) => {
+    expect(phoneScale({ width: 375, height: 812 }, width, height)).toBeCloseTo(scale, 6)
   })
 })
 

@@ -1,6 +1,8 @@
-// Web views as iframes on the shell's own origin. One listener on the shell's
-// window routes each message to the web view whose frame sent it; messages from
-// any other origin or frame are dropped.
+// Web views as iframes on origins of their own: the app's local files on one
+// (never the shell's), the service's page folder on another. One listener on the
+// shell's window routes each message to the web view whose frame sent it, and
+// only when that frame is on the origin its page was loaded from and that origin
+// is one the shell trusts; everything else is dropped.
 
 import { appUserAgentMarker } from '@protocol/bridge.ts'
 import type { OpenWebViewOptions, WebView } from '@host/types.ts'
@@ -13,6 +15,13 @@ export interface NavigationSink {
   reLaunch(url: string): void
 }
 
+export interface WebViewOrigins {
+  /** Where app-relative page addresses ("/static/htmls/...") point: the app's own files. */
+  root: string
+  /** Origins whose pages may speak to the container. */
+  trusted: readonly string[]
+}
+
 export class BrowserWebView implements WebView {
   readonly frame: HTMLIFrameElement
   /** True once the bridge script in the current document has said hello. */
@@ -23,7 +32,8 @@ export class BrowserWebView implements WebView {
     readonly url: string,
     frame: HTMLIFrameElement,
     readonly options: OpenWebViewOptions,
-    private readonly origin: string,
+    /** The origin of the page it loads; messages from its frame count only from there. */
+    readonly origin: string,
   ) {
     this.frame = frame
   }
@@ -48,8 +58,14 @@ export class WebViewHub {
   constructor(
     private readonly win: Window,
     private readonly navigation: () => NavigationSink | null,
+    private readonly origins: WebViewOrigins,
   ) {
     win.addEventListener('message', (event) => this.receive(event))
+  }
+
+  /** The address a web view's frame loads: app-relative ones resolve to the app's own files. */
+  resolve(url: string): URL {
+    return new URL(url, this.origins.root)
   }
 
   open(parent: HTMLElement, options: OpenWebViewOptions): BrowserWebView {
@@ -60,12 +76,15 @@ export class WebViewHub {
     const frame = el(this.win.document, 'iframe', 'webview')
     frame.setAttribute('allow', 'autoplay; fullscreen')
     frame.title = 'web view'
+    const address = this.resolve(options.url)
+    const view = new BrowserWebView(options.url, frame, options, address.origin)
+    // The address is set before the frame joins the document, so it loads once
+    // (a frame added first starts on about:blank, and that load is cut short).
+    frame.src = address.href
     parent.append(frame)
-    const view = new BrowserWebView(options.url, frame, options, this.win.location.origin)
     const target = frame.contentWindow
     if (target) this.views.set(target, view)
-    frame.src = options.url
-    void this.checkLoads(view)
+    void this.checkLoads(view, address)
     return view
   }
 
@@ -77,11 +96,13 @@ export class WebViewHub {
   }
 
   /** An iframe shows an error page without telling its parent; ask the server ourselves. */
-  private async checkLoads(view: BrowserWebView): Promise<void> {
-    // Another origin does not show us its status; that case goes unchecked.
-    if (new URL(view.url, this.win.location.href).origin !== this.win.location.origin) return
+  private async checkLoads(view: BrowserWebView, address: URL): Promise<void> {
+    // Only the app's own files show us their status; the service's folder goes unchecked.
+    if (address.origin !== new URL(this.origins.root).origin) return
     try {
-      const answer = await this.win.fetch(view.url, { method: 'HEAD', cache: 'no-store' })
+      const answer = await this.win.fetch(address.href, { method: 'HEAD', cache: 'no-store' })
+      // Read to its (empty) end: a response left unread is cut off, and the browser logs it as aborted.
+      await answer.arrayBuffer()
       if (!answer.ok) view.options.onError({ url: view.url, description: `HTTP ${answer.status}` })
     } catch (error) {
       view.options.onError({ url: view.url, description: String(error) })
@@ -89,9 +110,10 @@ export class WebViewHub {
   }
 
   private receive(event: MessageEvent): void {
-    if (event.origin !== this.win.location.origin || event.source === null) return
+    if (event.source === null) return
     const view = this.views.get(event.source as Window)
     if (!view || view.gone) return
+    if (event.origin !== view.origin || !this.origins.trusted.includes(event.origin)) return
     const message = readPageMessage(event.data)
     if (!message) return
     switch (message.kind) {

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { loginInfoKey } from './constants'
 import { relaunch } from './pageBridge'
 import { callAddress, isHandledFailure, NetworkError, request, RequestFailure, resolveBaseUrl, serviceClient } from './request'
+import { defaultServiceBaseUrl } from '@protocol/serviceHost'
 import { getArticle, getArticlePage } from './services'
 import { uploadFile } from './chunks/merchant'
 import { toastText } from './toast'
@@ -341,7 +342,7 @@ describe('the stored login record', () => {
 
 describe('the service base', () => {
   const page = 'http://127.0.0.1:4000/static/htmls/MerIndex.html?componentId=x'
-  const fallback = 'https://api.qelvo.example/merchant-api/'
+  const fallback = defaultServiceBaseUrl
 
   it.each<[string | undefined, string | undefined, string]>([
     ['https://host.example/merchant-api/', page, 'https://host.example/merchant-api/'],

@@ -6,13 +6,12 @@
 // so whatever the merchant typed is kept.
 //
 // Tokens, the refresh address and Authorization headers are never logged.
+import { defaultServiceBaseUrl } from '@protocol/serviceHost'
 import { AppType, buildAppType } from './constants'
 import { relaunch } from './pageBridge'
 import { readLoginInfo, writeLoginInfo } from './storage'
 import { toastText } from './toast'
 import type { LoginInfo, ResponseEnvelope } from './types'
-
-const defaultServiceBaseUrl = 'https://api.qelvo.example/merchant-api/'
 
 const hasScheme = /^[a-z][a-z0-9+.-]*:/i
 

@@ -85,6 +85,43 @@ describe('q-layout regions', () => {
   })
 })
 
+describe('q-layout safe area from the handshake', () => {
+  it.each<[string, number, unknown]>([
+    ['no wininfo', 0, undefined],
+    ['wininfo null', 0, null],
+    ['wininfo a text', 0, 'wide'],
+    ['wininfo a list', 0, [1, 2]],
+    ['wininfo without safeArea', 0, { windowHeight: 812 }],
+    ['safeArea null', 0, { safeArea: null }],
+    ['safeArea with a text top', 0, { safeArea: { top: '44', bottom: 812, height: 768 } }],
+    ['a good safe area', 30, { safeArea }],
+  ])('%s: top inset %i, and the page renders', (_name, top, wininfo) => {
+    useDevArea().setDevArea(wininfo as never)
+    const wrapper = mount(QLayout, { slots: { default: () => h('p', '内容') } })
+    expect(wrapper.get('.page-content-real').text()).toBe('内容')
+    expect(wrapper.get<HTMLElement>('.page-header-shim').element.style.height).toBe(`${top}px`)
+    expect(wrapper.get<HTMLElement>('.page-content-shim').element.style.height).toBe(`${46 + top}px`)
+    expect(wrapper.get<HTMLElement>('.page-footer-shim').element.style.height).toBe('0px')
+  })
+})
+
+describe('q-layout empty bar sides', () => {
+  it.each<[string, boolean, boolean, Record<string, unknown>, Record<string, () => unknown>]>([
+    ['nothing on either side', false, false, {}, {}],
+    ['only a right text', false, true, { rightText: '新增' }, {}],
+    ['only a right slot', false, true, {}, { right: () => h('i', '菜单') }],
+    ['only a left text', true, false, { leftText: '返回' }, {}],
+    ['an arrow and a right text', true, true, { leftArrow: true, rightText: '新增' }, {}],
+  ])('%s: left drawn %s, right drawn %s', async (_name, left, right, props, slots) => {
+    const wrapper = mount(QLayout, { props, slots })
+    expect(wrapper.find('.van-nav-bar__left').exists()).toBe(left)
+    expect(wrapper.find('.van-nav-bar__right').exists()).toBe(right)
+    await wrapper.get('.van-nav-bar').trigger('click')
+    await wrapper.get('.van-nav-bar__title').trigger('click')
+    if (!left) expect(goBack).not.toHaveBeenCalled()
+  })
+})
+
 describe('q-layout background picture', () => {
   it.each<[number, number]>([
     [375, 150],

@@ -12,6 +12,23 @@ export function backgroundHeight(naturalWidth: number, naturalHeight: number, wi
   return (naturalHeight * Math.min(windowWidth, maxBackgroundWidth)) / naturalWidth
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+
+/**
+ * The safe area of the window information the handshake handed over, or undefined
+ * when there is none: the answer may lack `wininfo`, hold null or not a record at all.
+ */
+export function safeAreaOf(devArea: unknown): Pick<SafeArea, 'top' | 'bottom' | 'height'> | undefined {
+  if (!isRecord(devArea) || !isRecord(devArea.safeArea)) return undefined
+  const { top, bottom, height } = devArea.safeArea
+  // Half a safe area would misplace the frame; one that does not read whole is none.
+  return isNumber(top) && isNumber(bottom) && isNumber(height) ? { top, bottom, height } : undefined
+}
+
 /**
  * The footer shim's height: the part of the safe area's bottom not explained by
  * its top and height (0 for any consistent safe area, and without one).

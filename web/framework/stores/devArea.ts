@@ -6,8 +6,9 @@ import type { DevArea } from '@protocol/bridge'
 export const useDevArea = defineStore('useDevArea', () => {
   const devArea = ref<DevArea>({})
 
+  // The handshake answer is not validated; anything but a record counts as no window information.
   function setDevArea(area: DevArea): void {
-    devArea.value = area
+    devArea.value = typeof area === 'object' && area !== null && !Array.isArray(area) ? area : {}
   }
 
   return { devArea, setDevArea }

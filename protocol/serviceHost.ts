@@ -1,0 +1,36 @@
+// The merchant service host: one setting for the pages' service base, the
+// container's upload check and the remote page folder, so that the two sides
+// of a build can never point at different hosts.
+
+/** The service base of a production build: secure scheme, the API under "/merchant-api/". */
+export const defaultServiceBaseUrl = 'https://merchant.qelvo.example/merchant-api/'
+
+/** Name of the build setting that overrides the default (the page build and the shell build read it). */
+export const serviceBaseSettingName = 'VITE_SERVICE_BASE_URL'
+
+export interface ServiceHost {
+  /** The base, ending in "/". */
+  baseUrl: string
+  /** Scheme and host, no trailing slash. */
+  origin: string
+  /** The API's path prefix on that host, e.g. "/merchant-api/". */
+  basePath: string
+}
+
+/**
+ * Reads a configured service base (an empty or absent text gives the default).
+ * Null for anything but an absolute http(s) address without user or password.
+ */
+export function readServiceHost(configured: string | undefined | null): ServiceHost | null {
+  const text = configured && configured.trim() !== '' ? configured.trim() : defaultServiceBaseUrl
+  let url: URL
+  try {
+    url = new URL(text.endsWith('/') ? text : `${text}/`)
+  } catch {
+    return null
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '') return null
+  url.search = ''
+  url.hash = ''
+  return { baseUrl: url.href, origin: url.origin, basePath: url.pathname }
+}
