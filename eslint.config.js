@@ -76,6 +76,8 @@ export default tseslint.config(
   // The shell's entry point is where the browser host starts the container; app/
   // is the one room host/ may not import, so nothing is left to check there.
   { files: ['host/browser/shellMain.ts'], rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' } },
+  // The contract's own tests play both sides of it: a page posting, the container answering.
+  { files: ['protocol/**/*.test.ts'], rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' } },
   {
     // Tests define small stub components next to the cases that use them.
     files: ['**/*.test.ts'],

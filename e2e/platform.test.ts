@@ -13,7 +13,6 @@ import { alipayOrder, control, signIn, uploadUrl } from './support/standin.ts'
 const shellUrl = inject('shellUrl')
 const serviceOrigin = new URL(inject('serviceUrl')).origin
 const pagesOrigin = new URL(inject('pagesUrl')).origin
-const realPages = inject('realPages')
 
 let browser: Browser
 let page: Page
@@ -71,7 +70,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-describe.skipIf(!realPages)('pages from the service on a system below 12', () => {
+describe('pages from the service on a system below 12', () => {
   it('consents, signs in and reaches the workbench, every page from the service folder, with a clean log', async () => {
     const problems = await watchedPage()
     await page.goto(`${shellUrl}?os=11`)
@@ -100,7 +99,7 @@ describe.skipIf(!realPages)('pages from the service on a system below 12', () =>
   })
 })
 
-describe.skipIf(!realPages)("the container's storage is its own", () => {
+describe("the container's storage is its own", () => {
   it("survives a page's sign-out, and a page cannot write what the handshake reads", async () => {
     page = await openShellPage(browser, shellUrl, { login })
     await page.evaluate(() => {

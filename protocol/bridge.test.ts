@@ -77,7 +77,7 @@ const page = window as unknown as PageWindow
 beforeAll(() => {
   // The bridge script only installs itself inside a frame: give it the shell as parent.
   const framed = new Proxy(window, { get: (target, key) => (key === 'parent' ? shell : Reflect.get(target, key)) })
-  installBridge(framed)
+  installBridge(framed, [window.location.origin])
 })
 
 beforeEach(() => {
