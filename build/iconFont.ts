@@ -2,13 +2,14 @@
 // and a glyph rule for each of its ~260 icons, while the pages draw a few dozen.
 // The build moves the font into a file of its own, drops the kit's remote
 // fallback font so no page reaches a third-party host, and, once the bundle is
-// known, cuts the font down to the glyphs that the bundle names (the pages' own
-// icons and those the kit's components draw themselves) and keeps only their rules.
+// known, gives each page file a font cut down to the glyphs that its chunks name
+// (the page's own icons and those the kit's components draw themselves), declared
+// in the page file, and keeps in the sheet only the rules of icons in use.
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, relative } from 'node:path'
 import subsetFont from 'subset-font'
-import type { OutputAsset, OutputBundle } from 'rolldown'
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
 
 const iconStyle = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
@@ -17,6 +18,20 @@ const remoteFonts = /,\s*url\(\/\/[^)]*\)\s*format\(["']?[a-z0-9]+["']?\)/g
 // A glyph rule names its code point escaped (the kit's sheet) or as the character itself (once minified).
 const glyphRule = /\.van-icon-([a-z0-9-]+):before\{content:"(?:\\([0-9a-fA-F]+)|([^"\\]))"\}/g
 const fontName = 'vant-icon.woff2'
+const fontFace = /@font-face\{(?=[^}]*font-family:\s*["']?vant-icon\b)[^}]*\}/
+
+/** Every chunk that loading `fileName` may bring, now or later (static and dynamic imports). */
+function reachableChunks(fileName: string, chunks: ReadonlyMap<string, OutputChunk>): Set<string> {
+  const seen = new Set<string>()
+  const visit = (file: string) => {
+    const chunk = chunks.get(file)
+    if (!chunk || seen.has(file)) return
+    seen.add(file)
+    for (const next of [...chunk.imports, ...chunk.dynamicImports]) visit(next)
+  }
+  visit(fileName)
+  return seen
+}
 
 /** Icon name to code point, from the kit's glyph rules. */
 export function glyphTable(css: string): Map<string, number> {
@@ -86,22 +101,43 @@ export function iconFontAsFile(cacheDir: string): Plugin {
     generateBundle: {
       order: 'post',
       async handler(_options, bundle) {
-        const assets = Object.values(bundle).filter((item): item is OutputAsset => item.type === 'asset')
+        const items = Object.values(bundle)
+        const assets = items.filter((item): item is OutputAsset => item.type === 'asset')
+        const chunks = new Map(items.flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item] as const] : [])))
         const font = assets.find((asset) => asset.names.includes(fontName))
         const sheet = assets.find((asset) => asset.fileName.endsWith('.css') && glyphTable(sourceText(asset)).size > 0)
         if (!font || !sheet) return
         const css = sourceText(sheet)
+        const face = fontFace.exec(css)?.[0]
+        if (!face) return
         const table = glyphTable(css)
-        const codes = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item.code] : []))
-        const used = usedIconNames(codes, new Set(table.keys()))
-        const text = [...used].map((name) => String.fromCodePoint(table.get(name)!)).join('')
-        const subset = await subsetFont(Buffer.from(font.source), text, { targetFormat: 'woff2' })
+        const names = new Set(table.keys())
+        const iconsOf = (files: Iterable<string>) => usedIconNames([...files].map((file) => chunks.get(file)?.code ?? ''), names)
 
-        const fontFile = font.fileName.replace(/-[A-Za-z0-9_-]{8}(\.woff2)$/, `-${contentHash(subset)}$1`)
+        // Each page file gets a font of the glyphs that its own chunks name,
+        // those it may load later included; pages that draw the same icons share one file.
+        const subsets = new Map<string, string>()
+        const subsetFile = async (used: ReadonlySet<string>): Promise<string> => {
+          const text = [...used].map((name) => table.get(name)!).sort((a, b) => a - b).map((point) => String.fromCodePoint(point)).join('')
+          const known = subsets.get(text)
+          if (known) return known
+          const subset = await subsetFont(Buffer.from(font.source), text, { targetFormat: 'woff2' })
+          const fileName = font.fileName.replace(/-[A-Za-z0-9_-]{8}(\.woff2)$/, `-${contentHash(subset)}$1`)
+          this.emitFile({ type: 'asset', fileName, source: new Uint8Array(subset) })
+          subsets.set(text, fileName)
+          return fileName
+        }
+        const allIcons = iconsOf(chunks.keys())
+        for (const page of assets.filter((asset) => asset.fileName.endsWith('.html'))) {
+          const name = page.fileName.replace(/^.*\//, '').replace(/\.html$/, '')
+          const entry = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.name === name)
+          const fontFile = await subsetFile(entry ? iconsOf(reachableChunks(entry.fileName, chunks)) : allIcons)
+          const pageFace = face.replace(/url\([^)]*\)/, `url(${relative(dirname(page.fileName), fontFile).split('\\').join('/')})`)
+          page.source = sourceText(page).replace('</head>', `  <style>${pageFace}</style>\n  </head>`)
+        }
         delete bundle[font.fileName]
-        this.emitFile({ type: 'asset', fileName: fontFile, source: new Uint8Array(subset) })
-        const oldFontName = font.fileName.replace(/^.*\//, '')
-        const newCss = keepGlyphRules(css, used).split(oldFontName).join(fontFile.replace(/^.*\//, ''))
+
+        const newCss = keepGlyphRules(css, allIcons).replace(face, '')
         const sheetFile = sheet.fileName.replace(/-[A-Za-z0-9_-]{8}(\.css)$/, `-${contentHash(newCss)}$1`)
         delete bundle[sheet.fileName]
         this.emitFile({ type: 'asset', fileName: sheetFile, source: newCss })

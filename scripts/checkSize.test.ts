@@ -73,6 +73,16 @@ describe('measurePage', () => {
     expect(byPart.fonts).toBe(321)
   })
 
+  it('counts a font that the page file declares itself, once', () => {
+    writeFileSync(
+      join(outDir, 'htmls/Own.html'),
+      '<style>@font-face{font-family:icons;src:url(../js/assets/icons.woff2) format("woff2")}</style><link rel="stylesheet" href="../css/Page.css"><link rel="stylesheet" href="../css/kit.css">',
+    )
+    const size = measurePage(join(outDir, 'htmls/Own.html'), outDir, graph)
+    expect(size.files).toEqual(['js/assets/icons.woff2', 'css/Page.css', 'css/kit.css'])
+    expect(size.byPart.fonts).toBe(321)
+  })
+
   it('reports what a page file names but the build lacks', () => {
     writeFileSync(join(outDir, 'htmls/Broken.html'), '<script type="module" src="../js/Gone.js"></script><link rel="stylesheet" href="https://cdn.example/x.css">')
     const size = measurePage(join(outDir, 'htmls/Broken.html'), outDir, graph)

@@ -2,8 +2,8 @@
 // really loads at start. That is every script and style sheet its page file
 // names (preloads included), every chunk those scripts import statically, however
 // deep (the browser must fetch them before the page runs, preloaded or not), the
-// style sheets of those chunks, and the fonts their style sheets declare (an upper
-// bound of what the first paint fetches). Prints each page's figure split by
+// style sheets of those chunks, and the fonts that the page file and those style
+// sheets declare (an upper bound of what the first paint fetches). Prints each page's figure split by
 // origin and fails when one is above the budget.
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, relative, resolve } from 'node:path'
@@ -111,6 +111,13 @@ export function measurePage(htmlPath: string, outDir: string, graph: LoadGraph):
     for (const sheet of node?.css ?? []) count(resolve(outDir, sheet), sheet, 'sheet')
   }
 
+  // Fonts that the page file declares itself.
+  for (const [, css] of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)) {
+    for (const address of fontAddresses(css ?? '')) {
+      if (isRemote(address)) missing.push(address)
+      else count(resolve(dirname(htmlPath), withoutQuery(address)), address, 'font')
+    }
+  }
   for (const address of loadedFiles(html)) {
     if (isRemote(address)) {
       missing.push(address)

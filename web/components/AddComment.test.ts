@@ -24,6 +24,8 @@ function mountBox(behaviorChange?: (v: unknown) => void) {
 async function open(wrapper: ReturnType<typeof mountBox>, target: CommentTarget) {
   ;(wrapper.vm as unknown as { setData: (t: CommentTarget) => void }).setData(target)
   await wrapper.vm.$nextTick()
+  // The text field comes as a module of its own.
+  await vi.waitFor(() => wrapper.get('textarea'))
 }
 
 const isOpen = (wrapper: ReturnType<typeof mountBox>) => {
