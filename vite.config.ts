@@ -12,6 +12,7 @@ import { iconFontAsFile } from './build/iconFont.ts'
 import { loadGraph } from './build/loadGraph.ts'
 import { pageHtml } from './build/pageHtml.ts'
 import { pages } from './build/pages.ts'
+import { vueFlags } from './build/vueFlags.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const outDir = `${root}static`
@@ -105,8 +106,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [vue(), iconFontAsFile(`${root}node_modules/.cache/qelvo-build`), pageFiles(), cleanOwnOutput(), loadGraph()],
-  // Every component is written with <script setup>; the options API is not shipped.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: vueFlags,
   resolve: { alias: aliases },
   build: {
     outDir,
