@@ -86,12 +86,31 @@ async function benchCompression(page: Page, harnessUrl: string, label: string, p
   )
 }
 
-/** The frame's own start: from its navigation to its mount, by the frame's own clock. */
-const ownStart = (frame: Frame) =>
-  frame.evaluate(() => (window as unknown as { __e2e: { mountedAt: number } }).__e2e.mountedAt - performance.timeOrigin)
+interface StartTimes {
+  /** The last script or style sheet of the first load has arrived. */
+  loaded: number
+  /** The container's bridge is ready, and its answer to the handshake has come (content pages only). */
+  ready?: number
+  answer?: number
+  mounted: number
+}
+
+/** The frame's own start, by the frame's own clock (from its navigation). */
+const ownStart = (frame: Frame): Promise<StartTimes> =>
+  frame.evaluate(() => {
+    const at = (window as unknown as { __e2e: { at: { ready?: number; answer?: number; mounted: number } } }).__e2e.at
+    const loaded = Math.max(
+      0,
+      ...performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.(js|css)(\?|$)/.test(entry.name) && (entry as PerformanceResourceTiming).responseEnd <= at.mounted)
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+    )
+    return { loaded, ready: at.ready, answer: at.answer, mounted: at.mounted }
+  })
 
 async function mounted(frame: Frame): Promise<void> {
-  await frame.waitForFunction(() => (window as unknown as { __e2e?: { mountedAt?: number } }).__e2e?.mountedAt !== undefined, undefined, { timeout: 30_000 })
+  await frame.waitForFunction(() => (window as unknown as { __e2e?: { at: { mounted?: number } } }).__e2e?.at.mounted !== undefined, undefined, { timeout: 30_000 })
 }
 
 async function benchPageStart(browser: Browser, shellUrl: string, login: unknown): Promise<void> {
@@ -109,7 +128,7 @@ async function benchPageStart(browser: Browser, shellUrl: string, login: unknown
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
 
   const contentPages = pages.filter((entry) => entry.name !== 'MerIndex').map((entry) => entry.name)
-  const times = new Map<string, number[]>([['minimal', []], ...contentPages.map((name) => [name, []] as [string, number[]])])
+  const times = new Map<string, StartTimes[]>([['minimal', []], ...contentPages.map((name) => [name, []] as [string, StartTimes[]])])
   const openContent = async (name: string) => {
     const address = `/pages/content/index?html=${name}${name === 'ArticleDetail' ? '&id=1' : ''}`
     await tab0.evaluate((url) => window.qelvoBridge!.navigateTo(url), address)
@@ -142,12 +161,19 @@ async function benchPageStart(browser: Browser, shellUrl: string, login: unknown
     for (const name of contentPages) await openContent(name)
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const floor = median(times.get('minimal')!)
+  const of = (name: string, key: keyof StartTimes) => {
+    const values = times.get(name)!.flatMap((entry) => (entry[key] === undefined ? [] : [entry[key]]))
+    return values.length ? median(values) : undefined
+  }
+  const floor = of('minimal', 'mounted')!
+  const step = (value: number | undefined) => (value === undefined ? '-' : value.toFixed(0)).padStart(6)
   console.log(`\nown start at CPU x${cpuSlowdown} (navigation to mount, median over ${openRuns} runs; the container's 200 ms delay comes before it):`)
-  console.log(`  ${'minimal Vue + kit page'.padEnd(24)} ${ms(floor).padStart(9)}`)
-  for (const name of contentPages) {
-    const value = median(times.get(name)!)
-    console.log(`  ${name.padEnd(24)} ${ms(value).padStart(9)}  ${ratio(value, floor)} the minimal page`)
+  console.log(`  ${''.padEnd(24)} ${'mount'.padStart(9)}  ${'ratio'.padEnd(24)} loaded  ready answer (ms)`)
+  for (const name of ['minimal', ...contentPages]) {
+    const value = of(name, 'mounted')!
+    const label = name === 'minimal' ? 'minimal Vue + kit page' : name
+    const against = name === 'minimal' ? '' : `${ratio(value, floor)} the minimal page`
+    console.log(`  ${label.padEnd(24)} ${ms(value).padStart(9)}  ${against.padEnd(24)} ${step(of(name, 'loaded'))} ${step(of(name, 'ready'))} ${step(of(name, 'answer'))}`)
   }
   await page.close()
 }
