@@ -34,10 +34,10 @@ function pageFiles(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const page = byId.get(`${root}${ctx.path.replace(/^\//, '')}`)
-        const chunk = ctx.bundle && Object.values(ctx.bundle).find((item) => item.type === 'chunk' && item.name === 'widgets')
-        if (!page?.widgets || !chunk || chunk.type !== 'chunk') return html
-        // The widgets chunk and every chunk it imports, however deep, so that none
-        // of them is found only once the one before it has arrived.
+        if (!page?.widgets?.length || !ctx.bundle) return html
+        const chunks = Object.values(ctx.bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []))
+        // The page's widget chunks and every chunk they import, however deep, so
+        // that none of them is found only once the one before it has arrived.
         const files: string[] = []
         const sheets = new Set<string>()
         const visit = (fileName: string) => {
@@ -47,7 +47,12 @@ function pageFiles(): Plugin {
           for (const sheet of item.viteMetadata?.importedCss ?? []) sheets.add(sheet)
           for (const imported of item.imports) visit(imported)
         }
-        visit(chunk.fileName)
+        for (const widget of page.widgets) {
+          const file = `/web/components/${widget}.vue`
+          const chunk = chunks.find((item) => item.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(file)))
+          if (!chunk) throw new Error(`${page.name}: no chunk holds the widget ${widget}`)
+          visit(chunk.fileName)
+        }
         return withWidgetsPreloaded(html, files, [...sheets])
       },
     },
@@ -125,7 +130,6 @@ export default defineConfig({
             // The framework goes first so that its modules (and what they import)
             // are not pulled into a service module's chunk.
             { name: 'framework', test: (id) => frameworkModule.test(id) && !loginModule.test(id) && !merchantModule.test(id), priority: 30 },
-            { name: 'widgets', test: /[\\/]web[\\/]components[\\/]/, priority: 25, includeDependenciesRecursively: false },
             { name: 'login', test: loginModule, priority: 20 },
             { name: 'merchant', test: merchantModule, priority: 20 },
           ],
