@@ -9,8 +9,10 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { aliases } from './build/aliases.ts'
 import { iconFontAsFile } from './build/iconFont.ts'
+import { loadGraph } from './build/loadGraph.ts'
 import { pageHtml } from './build/pageHtml.ts'
 import { pages } from './build/pages.ts'
+import { vueFlags } from './build/vueFlags.ts'
 import { defaultServiceBaseUrl, serviceBaseSettingName } from './protocol/serviceHost.ts'
 
 // The service base the pages are built against; the container reads the same setting.
@@ -36,23 +38,49 @@ function pageFiles(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const page = byId.get(`${root}${ctx.path.replace(/^\//, '')}`)
-        const chunk = ctx.bundle && Object.values(ctx.bundle).find((item) => item.type === 'chunk' && item.name === 'widgets')
-        if (!page?.widgets || !chunk || chunk.type !== 'chunk') return html
-        return withWidgetsPreloaded(html, chunk.fileName, [...(chunk.viteMetadata?.importedCss ?? [])])
+        if (!page?.widgets?.length || !ctx.bundle) return html
+        const chunks = Object.values(ctx.bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []))
+        // The page's widget chunks and every chunk they import, however deep, so
+        // that none of them is found only once the one before it has arrived.
+        const files: string[] = []
+        const sheets = new Set<string>()
+        const visit = (fileName: string) => {
+          const item = ctx.bundle?.[fileName]
+          if (!item || item.type !== 'chunk' || files.includes(fileName)) return
+          files.push(fileName)
+          for (const sheet of item.viteMetadata?.importedCss ?? []) sheets.add(sheet)
+          for (const imported of item.imports) visit(imported)
+        }
+        for (const widget of page.widgets) {
+          const file = `/web/components/${widget}.vue`
+          const chunk = chunks.find((item) => item.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(file)))
+          if (!chunk) throw new Error(`${page.name}: no chunk holds the widget ${widget}`)
+          visit(chunk.fileName)
+        }
+        return withWidgetsPreloaded(html, files, [...sheets])
       },
     },
   }
 }
 
 /**
- * Adds the widgets chunk to a page file: its module preload after the others,
+ * Adds the widgets chunks to a page file: their module preloads after the others,
  * its style sheet right after the framework's, so the page's own sheet stays last.
  */
-function withWidgetsPreloaded(html: string, chunkFile: string, cssFiles: string[]): string {
-  const preload = `<link rel="modulepreload" crossorigin href="../${chunkFile}">`
-  const sheets = cssFiles.map((file) => `<link rel="stylesheet" crossorigin href="../${file}">`).join('\n    ')
-  let out = html.replace(/(<link rel="modulepreload"[^>]*>)(?![\s\S]*<link rel="modulepreload")/, `$1\n    ${preload}`)
-  if (!out.includes(preload)) out = out.replace('</head>', `    ${preload}\n  </head>`)
+function withWidgetsPreloaded(html: string, chunkFiles: string[], cssFiles: string[]): string {
+  const preload = chunkFiles
+    .filter((file) => !html.includes(`href="../${file}"`))
+    .map((file) => `<link rel="modulepreload" crossorigin href="../${file}">`)
+    .join('\n    ')
+  const sheets = cssFiles
+    .filter((file) => !html.includes(`href="../${file}"`))
+    .map((file) => `<link rel="stylesheet" crossorigin href="../${file}">`)
+    .join('\n    ')
+  let out = html
+  if (preload) {
+    out = html.replace(/(<link rel="modulepreload"[^>]*>)(?![\s\S]*<link rel="modulepreload")/, `$1\n    ${preload}`)
+    if (out === html) out = out.replace('</head>', `    ${preload}\n  </head>`)
+  }
   if (sheets) {
     const framework = /(<link rel="stylesheet"[^>]*href="[^"]*css\/framework-[^"]*"[^>]*>)/
     out = framework.test(out) ? out.replace(framework, `$1\n    ${sheets}`) : out.replace('</head>', `    ${sheets}\n  </head>`)
@@ -86,14 +114,8 @@ export default defineConfig({
   root,
   base: './',
   publicDir: false,
-  plugins: [vue(), iconFontAsFile(`${root}node_modules/.cache/qelvo-build`), pageFiles(), cleanOwnOutput()],
-  // Every component is written with <script setup>; the options API is not shipped.
-  define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    [`import.meta.env.${serviceBaseSettingName}`]: JSON.stringify(serviceBaseUrl),
-  },
+  plugins: [vue(), iconFontAsFile(`${root}node_modules/.cache/qelvo-build`), pageFiles(), cleanOwnOutput(), loadGraph()],
+  define: { ...vueFlags, [`import.meta.env.${serviceBaseSettingName}`]: JSON.stringify(serviceBaseUrl) },
   resolve: { alias: aliases },
   build: {
     outDir,
@@ -112,7 +134,6 @@ export default defineConfig({
             // The framework goes first so that its modules (and what they import)
             // are not pulled into a service module's chunk.
             { name: 'framework', test: (id) => frameworkModule.test(id) && !loginModule.test(id) && !merchantModule.test(id), priority: 30 },
-            { name: 'widgets', test: /[\\/]web[\\/]components[\\/]/, priority: 25, includeDependenciesRecursively: false },
             { name: 'login', test: loginModule, priority: 20 },
             { name: 'merchant', test: merchantModule, priority: 20 },
           ],

@@ -21,6 +21,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts'] },
       },
+      {
+        extends: true,
+        test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts', 'scripts/**/*.test.ts'] },
+      },
     ],
   },
 })

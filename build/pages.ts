@@ -10,8 +10,18 @@ export interface PageEntry {
   /** Document title. */
   title: string
   chunk?: PageChunk
-  /** The page shows the article widgets: their chunk is preloaded with the page. */
-  widgets?: boolean
+  /** The article widgets the page shows (web/components/<name>.vue): their chunks are preloaded with the page. */
+  widgets?: readonly WidgetName[]
+}
+
+export type WidgetName = 'AddComment' | 'ArticleListItem' | 'CommentList' | 'ToolBar'
+
+/** The global tag of each widget. */
+export const widgetTags: Readonly<Record<WidgetName, string>> = {
+  AddComment: 'add-comment',
+  ArticleListItem: 'article-list-item',
+  CommentList: 'comment-list',
+  ToolBar: 'tool-bar',
 }
 
 export const pages: readonly PageEntry[] = [
@@ -20,6 +30,6 @@ export const pages: readonly PageEntry[] = [
   { name: 'MyZone', title: 'Qelvo', chunk: 'merchant' },
   { name: 'ForgetPwd', title: '找回密码' },
   { name: 'NewArticle', title: 'Qelvo', chunk: 'merchant' },
-  { name: 'ArticleList', title: 'Qelvo', chunk: 'login', widgets: true },
-  { name: 'ArticleDetail', title: 'Qelvo', widgets: true },
+  { name: 'ArticleList', title: 'Qelvo', chunk: 'login', widgets: ['ArticleListItem', 'AddComment'] },
+  { name: 'ArticleDetail', title: 'Qelvo', widgets: ['ToolBar', 'CommentList', 'AddComment'] },
 ]

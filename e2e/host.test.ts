@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium.ts'
-import { jpegFile, mp4File } from './support/media.ts'
+import { jpegFile, mp4File, photoJpegFile } from './support/media.ts'
 import { artifactsDir } from './support/paths.ts'
 import { startPeer } from './support/peer.ts'
 
@@ -163,6 +163,38 @@ describe('media chooser, compression and upload', () => {
       width: 1080,
       height: 810,
     })
+    await p.close()
+  })
+
+  it('draws the whole photo, neither cropped nor shifted, when it decodes a large JPEG at a reduced scale', async () => {
+    const p = await openHarness()
+    const photo = await photoJpegFile(p, 'photo-like-4032x3024.jpg', 4032, 3024, 0.92)
+    const chosen = p.evaluate(() => window.harness!.host.chooseMedia({ count: 1, mediaTypes: ['image'], sources: ['album'] }))
+    const [chooser] = await Promise.all([p.waitForEvent('filechooser'), p.getByText('从相册选择').click()])
+    await chooser.setFiles([photo])
+    const [file] = await chosen
+    const compressed = await p.evaluate((path) => window.harness!.host.compressImage({ src: path, width: 1080 }), file!.path)
+    // Against the original decoded whole and drawn down in the page: the mean difference per channel stays small.
+    const difference = await p.evaluate(
+      async ([original, small]) => {
+        const pixels = async (blob: Blob) => {
+          const bitmap = await createImageBitmap(blob)
+          const canvas = new OffscreenCanvas(1080, 810)
+          const context = canvas.getContext('2d')!
+          context.imageSmoothingQuality = 'high'
+          context.drawImage(bitmap, 0, 0, 1080, 810)
+          return { width: bitmap.width, data: context.getImageData(0, 0, 1080, 810).data }
+        }
+        const a = await pixels(window.harness!.host.mediaFile(original)!)
+        const b = await pixels(window.harness!.host.mediaFile(small)!)
+        let sum = 0
+        for (let i = 0; i < a.data.length; i += 4) sum += Math.abs(a.data[i]! - b.data[i]!) + Math.abs(a.data[i + 1]! - b.data[i + 1]!) + Math.abs(a.data[i + 2]! - b.data[i + 2]!)
+        return { widths: [a.width, b.width], mean: sum / ((a.data.length / 4) * 3) }
+      },
+      [file!.path, compressed!] as const,
+    )
+    expect(difference.widths).toEqual([4032, 1080])
+    expect(difference.mean).toBeLessThan(3)
     await p.close()
   })
 

@@ -26,7 +26,7 @@ beforeAll(async () => {
     void dialog.dismiss()
   })
   await page.goto(started.url)
-  await page.waitForSelector('.article-card .van-text-ellipsis__action')
+  await page.waitForSelector('.article-card [data-role="fold-action"]')
   mkdirSync(artifactsDir, { recursive: true })
 }, 60_000)
 
@@ -40,16 +40,26 @@ const injectedImages = () => page.locator('img[src="x"]').count()
 describe('widgets in a real browser', () => {
   it('shows markup in article texts, titles and comments as text, folded or not, and runs none of it', async () => {
     const card = page.locator('.article-card').first()
-    const folded = card.locator('.van-text-ellipsis')
+    const folded = card.locator('[data-role="folded-text"]')
+    const rows = () => folded.evaluate((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight))
     expect(await folded.innerText()).toContain(hostileText)
     expect(await folded.innerText()).toContain('展开')
+    expect(await rows()).toBeCloseTo(3, 1)
     await card.screenshot({ path: shotPath('card') })
 
-    await folded.locator('.van-text-ellipsis__action').click()
+    await folded.locator('[data-role="fold-action"]').click()
     expect(await folded.innerText()).toContain('收起')
     expect(await folded.innerText()).toContain('晚九点')
-    await folded.locator('.van-text-ellipsis__action').click()
+    expect(await rows()).toBeGreaterThan(3.5)
+    await card.screenshot({ path: shotPath('card-unfolded') })
+    await folded.locator('[data-role="fold-action"]').click()
     expect(await folded.innerText()).toContain('展开')
+    expect(await rows()).toBeCloseTo(3, 1)
+
+    // A text that fits in three rows has no link.
+    const short = page.locator('.article-card').nth(1).locator('[data-role="folded-text"]')
+    expect(await short.innerText()).toBe('还没写完的草稿，只有一行字。')
+    expect(await short.locator('[data-role="fold-action"]').count()).toBe(0)
 
     expect(await page.locator('.article-card').nth(1).locator('[data-role="title"]').innerText()).toBe(`草稿：${hostileText}`)
     expect(await page.locator('.comment-card__content').last().innerText()).toBe(hostileText)

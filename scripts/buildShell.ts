@@ -80,7 +80,8 @@ export function buildPageFiles(serviceBaseUrl: string, options: { quiet?: boolea
     // Quiet: the build's table of files is shown only when the build fails.
     stdio: options.quiet ? 'pipe' : 'inherit',
     encoding: 'utf8',
-    env: { ...process.env, [serviceBaseSettingName]: serviceBaseUrl },
+    // Vitest sets NODE_ENV=test, which would ship Vue's development build to the pages the tests open.
+    env: { ...process.env, NODE_ENV: 'production', [serviceBaseSettingName]: serviceBaseUrl },
   })
   if (run.status !== 0) {
     if (options.quiet) process.stderr.write(`${run.stdout ?? ''}${run.stderr ?? ''}`)

@@ -1,12 +1,17 @@
-// The first-load budget of every page file: the gzip size of every script and
-// style sheet it loads (preloads included). Prints each page's figure and fails
-// when one is above the budget.
+// The first-load budget of every page file: the gzip size of what the page
+// really loads at start. That is every script and style sheet its page file
+// names (preloads included), every chunk those scripts import statically, however
+// deep (the browser must fetch them before the page runs, preloaded or not), the
+// style sheets of those chunks, and the fonts that the page file and those style
+// sheets declare (an upper bound of what the first paint fetches). Prints each page's figure split by
+// origin and fails when one is above the budget.
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
+import { dirname, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { loadGraphFile, type LoadGraph, type Origin } from '../build/loadGraph.ts'
 
-export const budgetBytes = 100 * 1000
+export const budgetBytes = 85 * 1000
 
 /** The script and style addresses that a page file loads, in document order. */
 export function loadedFiles(html: string): string[] {
@@ -26,47 +31,122 @@ export function loadedFiles(html: string): string[] {
   return files
 }
 
+/** The font files that a style sheet's @font-face rules name, as written. */
+export function fontAddresses(css: string): string[] {
+  const found: string[] = []
+  for (const [face] of css.matchAll(/@font-face\s*\{[^}]*\}/g)) {
+    for (const [, , address] of face.matchAll(/url\(\s*(["']?)([^"')]+)\1\s*\)/g)) if (address && !address.startsWith('data:')) found.push(address)
+  }
+  return found
+}
+
+export type Part = Origin | 'styles' | 'fonts'
+export const parts: readonly Part[] = ['framework', 'kit', 'page', 'styles', 'fonts']
+
 export interface PageSize {
   page: string
   gzipBytes: number
+  byPart: Record<Part, number>
+  /** Files relative to the output folder, in the order they were counted. */
+  files: string[]
   missing: string[]
 }
 
-export function measurePage(htmlPath: string): PageSize {
+const isRemote = (address: string) => /^[a-z]+:|^\/\//i.test(address)
+const withoutQuery = (address: string) => address.split(/[?#]/, 1)[0] ?? address
+
+/**
+ * Measures one page file of the output folder `outDir`, following the static
+ * imports that `graph` records for each chunk. A script the graph does not know
+ * (the container's bridge script) counts as framework.
+ */
+export function measurePage(htmlPath: string, outDir: string, graph: LoadGraph): PageSize {
   const html = readFileSync(htmlPath, 'utf8')
-  let gzipBytes = 0
+  const byPart: Record<Part, number> = { framework: 0, kit: 0, page: 0, styles: 0, fonts: 0 }
+  const files: string[] = []
   const missing: string[] = []
-  for (const address of new Set(loadedFiles(html))) {
-    if (/^[a-z]+:|^\/\//i.test(address)) {
-      missing.push(address)
-      continue
-    }
-    const file = resolve(dirname(htmlPath), address.split(/[?#]/, 1)[0] ?? address)
+  const seen = new Set<string>()
+
+  const count = (file: string, from: string, kind: 'script' | 'sheet' | 'font') => {
+    const key = relative(outDir, file).split('\\').join('/')
+    if (seen.has(key)) return
+    seen.add(key)
     if (!existsSync(file)) {
+      missing.push(from)
+      return
+    }
+    const data = readFileSync(file)
+    files.push(key)
+    if (kind === 'font') {
+      // Fonts come compressed already; they travel as they are.
+      byPart.fonts += data.length
+      return
+    }
+    const gzip = gzipSync(data, { level: 9 }).length
+    if (kind === 'sheet') {
+      byPart.styles += gzip
+      for (const address of fontAddresses(data.toString('utf8'))) {
+        if (isRemote(address)) missing.push(address)
+        else count(resolve(dirname(file), withoutQuery(address)), address, 'font')
+      }
+      return
+    }
+    const node = graph[key]
+    const origins = node?.origins ?? { framework: 1 }
+    const total = Object.values(origins).reduce((sum, bytes) => sum + (bytes ?? 0), 0)
+    for (const origin of ['framework', 'kit', 'page'] as const) {
+      byPart[origin] += total ? (gzip * (origins[origin] ?? 0)) / total : origin === 'framework' ? gzip : 0
+    }
+    for (const imported of node?.imports ?? []) count(resolve(outDir, imported), imported, 'script')
+    for (const sheet of node?.css ?? []) count(resolve(outDir, sheet), sheet, 'sheet')
+  }
+
+  // Fonts that the page file declares itself.
+  for (const [, css] of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)) {
+    for (const address of fontAddresses(css ?? '')) {
+      if (isRemote(address)) missing.push(address)
+      else count(resolve(dirname(htmlPath), withoutQuery(address)), address, 'font')
+    }
+  }
+  for (const address of loadedFiles(html)) {
+    if (isRemote(address)) {
       missing.push(address)
       continue
     }
-    gzipBytes += gzipSync(readFileSync(file), { level: 9 }).length
+    const file = resolve(dirname(htmlPath), withoutQuery(address))
+    count(file, address, /\.css$/i.test(file) ? 'sheet' : 'script')
   }
-  return { page: htmlPath.replace(/^.*[\\/]/, '').replace(/\.html$/, ''), gzipBytes, missing }
+  const gzipBytes = Math.round(parts.reduce((sum, part) => sum + byPart[part], 0))
+  return { page: htmlPath.replace(/^.*[\\/]/, '').replace(/\.html$/, ''), gzipBytes, byPart, files, missing }
+}
+
+const kB = (bytes: number) => (bytes / 1000).toFixed(2)
+
+export function sizeLine(size: PageSize, budget = budgetBytes): string {
+  const split = parts.map((part) => `${part} ${kB(size.byPart[part])}`).join(', ')
+  const over = size.gzipBytes > budget ? '  OVER BUDGET' : ''
+  const note = size.missing.length ? `  (not counted, not found: ${size.missing.join(', ')})` : ''
+  return `${size.page.padEnd(14)} ${kB(size.gzipBytes).padStart(7)} kB gzip  (${split})${over}${note}`
 }
 
 function main(): void {
-  const htmlsDir = fileURLToPath(new URL('../static/htmls/', import.meta.url))
-  if (!existsSync(htmlsDir)) {
-    console.error('no page files in static/htmls/: run npm run build first')
+  const outDir = fileURLToPath(new URL('../static/', import.meta.url))
+  const htmlsDir = `${outDir}htmls/`
+  const graphPath = `${outDir}${loadGraphFile}`
+  if (!existsSync(htmlsDir) || !existsSync(graphPath)) {
+    console.error('no page build in static/ (page files and the load graph): run npm run build first')
     process.exit(1)
   }
+  const graph = JSON.parse(readFileSync(graphPath, 'utf8')) as LoadGraph
   const pages = readdirSync(htmlsDir).filter((name) => name.endsWith('.html')).sort()
+  const budget = budgetBytes
   let failed = false
   for (const name of pages) {
-    const size = measurePage(`${htmlsDir}${name}`)
-    const over = size.gzipBytes > budgetBytes
-    failed ||= over
-    const note = size.missing.length ? `  (not counted, not found: ${size.missing.join(', ')})` : ''
-    console.log(`${size.page.padEnd(14)} ${(size.gzipBytes / 1000).toFixed(2).padStart(7)} kB gzip${over ? '  OVER BUDGET' : ''}${note}`)
+    const size = measurePage(`${htmlsDir}${name}`, outDir, graph)
+    failed ||= size.gzipBytes > budget
+    console.log(sizeLine(size, budget))
   }
-  console.log(`budget: ${(budgetBytes / 1000).toFixed(0)} kB gzip per page's first load`)
+  console.log(`budget: ${(budgetBytes / 1000).toFixed(0)} kB gzip per page's first load (scripts, their static imports, style sheets, fonts)`)
   if (failed) process.exit(1)
 }
 

@@ -14,7 +14,7 @@ export const instrumentFrames = `(() => {
     }).observe(document, { childList: true, subtree: true })
     return
   }
-  const record = { order: [] }
+  const record = { order: [], at: {} }
   window.__e2e = record
   let answer
   Object.defineProperty(window, 'onGetSafeArea', {
@@ -23,17 +23,22 @@ export const instrumentFrames = `(() => {
     set: (fn) => {
       answer = function (info) {
         record.order.push('answer')
+        record.at.answer = performance.now()
         record.safeArea = info
         return fn.call(this, info)
       }
     },
   })
-  document.addEventListener('QelvoBridgeReady', () => record.order.push('ready'))
+  document.addEventListener('QelvoBridgeReady', () => {
+    record.order.push('ready')
+    record.at.ready = performance.now()
+  })
   const watch = new MutationObserver(() => {
     const app = document.getElementById('app')
     if (app && app.childElementCount > 0) {
       record.order.push('mounted')
       record.mountedAt = Date.now()
+      record.at.mounted = performance.now()
       watch.disconnect()
     }
   })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import { behaviorChangeKey } from '@framework/constants'
@@ -24,12 +24,19 @@ function mountBox(behaviorChange?: (v: unknown) => void) {
 async function open(wrapper: ReturnType<typeof mountBox>, target: CommentTarget) {
   ;(wrapper.vm as unknown as { setData: (t: CommentTarget) => void }).setData(target)
   await wrapper.vm.$nextTick()
+  // The text field comes as a module of its own.
+  await vi.waitFor(() => wrapper.get('textarea'), { timeout: 10_000 })
 }
 
 const isOpen = (wrapper: ReturnType<typeof mountBox>) => {
   const overlay = wrapper.find('.van-overlay')
   return overlay.exists() && overlay.isVisible()
 }
+
+// The field's module is transformed on its first import, which on a busy machine takes a while.
+beforeAll(async () => {
+  await import('vant/es/field')
+}, 30_000)
 
 beforeEach(() => {
   vi.clearAllMocks()

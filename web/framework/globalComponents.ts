@@ -6,14 +6,13 @@ import LoadMore from './components/LoadMore.vue'
 import QLayout from './components/QLayout.vue'
 import QWarp from './components/QWarp.vue'
 
-// The article widgets are used by the article pages only; they come as one
-// chunk of their own ("widgets") that the article pages preload (page table:
-// `widgets: true`), so the other pages do not pay for them in their first load.
-const widgets = () => import('@components/index')
-const AddComment = defineAsyncComponent(() => widgets().then((m) => m.AddComment))
-const ToolBar = defineAsyncComponent(() => widgets().then((m) => m.ToolBar))
-const CommentList = defineAsyncComponent(() => widgets().then((m) => m.CommentList))
-const ArticleListItem = defineAsyncComponent(() => widgets().then((m) => m.ArticleListItem))
+// The article widgets are used by the article pages only, each page a few of
+// them; each comes as a chunk of its own that the pages showing it preload
+// (page table: `widgets`), so no page pays for a widget it does not show.
+const AddComment = defineAsyncComponent(() => import('@components/AddComment.vue'))
+const ToolBar = defineAsyncComponent(() => import('@components/ToolBar.vue'))
+const CommentList = defineAsyncComponent(() => import('@components/CommentList.vue'))
+const ArticleListItem = defineAsyncComponent(() => import('@components/ArticleListItem.vue'))
 
 export type GlobalComponentEntry = readonly [tag: string, component: Component | undefined]
 

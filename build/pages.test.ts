@@ -1,0 +1,22 @@
+import { readFileSync, readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { pages, widgetTags, type WidgetName } from './pages.ts'
+
+const pagesDir = fileURLToPath(new URL('../web/pages/', import.meta.url))
+
+/** The widgets whose tags a page's own components write. */
+function widgetsInSources(page: string): WidgetName[] {
+  const sources = readdirSync(`${pagesDir}${page}`, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.vue'))
+    .map((file) => readFileSync(`${pagesDir}${page}/${file}`, 'utf8'))
+    .join('\n')
+  return (Object.keys(widgetTags) as WidgetName[]).filter((name) => new RegExp(`<${widgetTags[name]}[\\s/>]`).test(sources)).sort()
+}
+
+describe('page table', () => {
+  // A widget a page shows but does not preload would arrive only after the page has started.
+  it.each(pages.map((page) => [page.name, page] as const))('%s preloads exactly the widgets it shows', (_name, page) => {
+    expect([...(page.widgets ?? [])].sort()).toEqual(widgetsInSources(page.name))
+  })
+})

@@ -1,0 +1,110 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { LoadGraph } from '../build/loadGraph.ts'
+import { fontAddresses, loadedFiles, measurePage } from './checkSize.ts'
+
+const gz = (text: string) => gzipSync(Buffer.from(text), { level: 9 }).length
+
+// A small build: the page module imports the framework, which imports a kit
+// chunk that the page file does not preload; a chunk that is only imported
+// dynamically must not count.
+const files: Record<string, string> = {
+  'htmls/Page.html': `<script src="../js/bridge.js"></script>
+<script type="module" crossorigin src="../js/Page.js"></script>
+<link rel="modulepreload" crossorigin href="../js/chunks/framework.js">
+<link rel="stylesheet" crossorigin href="../css/Page.css">`,
+  'js/bridge.js': 'window.bridge = 1;'.repeat(20),
+  'js/Page.js': 'import "./chunks/framework.js"; page();'.repeat(10),
+  'js/chunks/framework.js': 'import "./kit.js"; framework();'.repeat(30),
+  'js/chunks/kit.js': 'kit(); '.repeat(200) + 'vant button code',
+  'js/chunks/later.js': 'later();'.repeat(500),
+  'css/Page.css': '.a{color:red}',
+  'css/kit.css': '@font-face{font-family:icons;src:url(../js/assets/icons.woff2) format("woff2")}.b{color:blue}',
+  'js/assets/icons.woff2': 'F'.repeat(321),
+}
+
+const graph: LoadGraph = {
+  'js/Page.js': { imports: ['js/chunks/framework.js'], css: ['css/Page.css'], origins: { page: 300 } },
+  'js/chunks/framework.js': { imports: ['js/chunks/kit.js'], css: [], origins: { framework: 300, kit: 100 } },
+  'js/chunks/kit.js': { imports: [], css: ['css/kit.css'], origins: { kit: 1000 } },
+  'js/chunks/later.js': { imports: [], css: [], origins: { page: 1 } },
+}
+
+let outDir = ''
+
+beforeAll(() => {
+  outDir = mkdtempSync(join(tmpdir(), 'size-check-'))
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(outDir, path)), { recursive: true })
+    writeFileSync(join(outDir, path), text)
+  }
+})
+
+afterAll(() => rmSync(outDir, { recursive: true, force: true }))
+
+describe('measurePage', () => {
+  it('counts the chunks that loaded chunks import, however deep, with their style sheets and fonts', () => {
+    const size = measurePage(join(outDir, 'htmls/Page.html'), outDir, graph)
+    expect(size.files).toEqual([
+      'js/bridge.js',
+      'js/Page.js',
+      'js/chunks/framework.js',
+      'js/chunks/kit.js',
+      'css/kit.css',
+      'js/assets/icons.woff2',
+      'css/Page.css',
+    ])
+    expect(size.missing).toEqual([])
+    const scripts = ['js/bridge.js', 'js/Page.js', 'js/chunks/framework.js', 'js/chunks/kit.js'].map((path) => gz(files[path]!))
+    const sheets = gz(files['css/Page.css']!) + gz(files['css/kit.css']!)
+    expect(size.gzipBytes).toBe(Math.round(scripts.reduce((a, b) => a + b) + sheets + 321))
+  })
+
+  it('splits each chunk by where its code comes from', () => {
+    const { byPart } = measurePage(join(outDir, 'htmls/Page.html'), outDir, graph)
+    const framework = gz(files['js/chunks/framework.js']!)
+    expect(byPart.framework).toBeCloseTo(gz(files['js/bridge.js']!) + framework * 0.75)
+    expect(byPart.kit).toBeCloseTo(gz(files['js/chunks/kit.js']!) + framework * 0.25)
+    expect(byPart.page).toBeCloseTo(gz(files['js/Page.js']!))
+    expect(byPart.styles).toBe(gz(files['css/Page.css']!) + gz(files['css/kit.css']!))
+    expect(byPart.fonts).toBe(321)
+  })
+
+  it('counts a font that the page file declares itself, once', () => {
+    writeFileSync(
+      join(outDir, 'htmls/Own.html'),
+      '<style>@font-face{font-family:icons;src:url(../js/assets/icons.woff2) format("woff2")}</style><link rel="stylesheet" href="../css/Page.css"><link rel="stylesheet" href="../css/kit.css">',
+    )
+    const size = measurePage(join(outDir, 'htmls/Own.html'), outDir, graph)
+    expect(size.files).toEqual(['js/assets/icons.woff2', 'css/Page.css', 'css/kit.css'])
+    expect(size.byPart.fonts).toBe(321)
+  })
+
+  it('reports what a page file names but the build lacks', () => {
+    writeFileSync(join(outDir, 'htmls/Broken.html'), '<script type="module" src="../js/Gone.js"></script><link rel="stylesheet" href="https://cdn.example/x.css">')
+    const size = measurePage(join(outDir, 'htmls/Broken.html'), outDir, graph)
+    expect(size.missing).toEqual(['../js/Gone.js', 'https://cdn.example/x.css'])
+    expect(size.gzipBytes).toBe(0)
+  })
+})
+
+describe('page file parsing', () => {
+  it('finds scripts, module preloads and style sheets in document order, and nothing else', () => {
+    expect(
+      loadedFiles(`<script src="a.js"></script><script>inline()</script><link rel="icon" href="i.png">
+<link rel="modulepreload" href="b.js"><link href="c.css" rel="stylesheet"><link rel="preload" href="d.woff2" as="font">`),
+    ).toEqual(['a.js', 'b.js', 'c.css', 'd.woff2'])
+  })
+
+  it.each([
+    ['@font-face{font-family:x;src:url(../f.woff2) format("woff2")}', ['../f.woff2']],
+    ['@font-face{src:url("a.woff2") format("woff2"),url(\'b.woff\') format("woff")}', ['a.woff2', 'b.woff']],
+    ['@font-face{src:url(data:font/woff2;base64,AAAA)}', []],
+    ['.x{background:url(pic.png)}', []],
+  ])('font addresses of %s', (css, expected) => {
+    expect(fontAddresses(css)).toEqual(expected)
+  })
+})
