@@ -84,9 +84,7 @@ export async function photoJpegFile(page: Page, name: string, width: number, hei
       for (let i = 0; i < grain.data.length; i += 4) {
         seed = (seed * 1103515245 + 12345) & 0x7fffffff
         const n = ((seed & 1023) / 1023 - 0.5) * 10
-        grain.data[i] += n
-        grain.data[i + 1] += n
-        grain.data[i + 2] += n
+        for (let c = i; c < i + 3; c++) grain.data[c] = grain.data[c]! + n
       }
       context.putImageData(grain, 0, 0)
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: q })
