@@ -7,7 +7,7 @@ import { closeToast } from 'vant'
 import { loginInfoKey, merListReloadKey } from '@framework/constants'
 import { goBack, relaunch } from '@framework/pageBridge'
 import ItemArticle from './ItemArticle.vue'
-import { failureOutcomes, fakeService, shownToast, toastAfter, type FakeService } from './fakeService'
+import { failureOutcomes, fakeService, shownToast, toastAfter, type FakeService } from '../../testing/fakeService'
 
 vi.mock('@framework/pageBridge', () => ({
   postToContainer: vi.fn(),
@@ -39,7 +39,7 @@ async function fill(title: string, content = '全场八折') {
 
 async function tap(action: string) {
   await view!.get(`[data-action="${action}"]`).trigger('click')
-  await flushPromises()
+  await service.settled()
 }
 
 async function storedMedia(urls: string[]) {
@@ -63,7 +63,7 @@ const unlocked = [
   ['保存草稿', false],
 ]
 const uploadedNames = (path = 'infra/file/upload') => service.calls(path).map((c) => ((c.data as FormData).get('file') as File).name)
-const sentBody = (path: string, n = 0) => JSON.parse(String(service.calls(path)[n]!.data)) as Record<string, unknown>
+const sentBody = (path: string, n = 0) => service.calls(path)[n]!.data as Record<string, unknown>
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -86,7 +86,7 @@ afterEach(() => {
 
 describe('a save that fails', () => {
   const roads = [
-    { name: 'a new article published', search: {}, action: 'publish', path: 'article/create' },
+    { name: 'a new article published', search: {} as Record<string, string>, action: 'publish', path: 'article/create' },
     { name: 'an edited draft', search: { id: '17' }, action: 'draft', path: 'article/update' },
     { name: 'an upload of a picked file', search: {}, action: 'publish', path: 'infra/file/upload' },
   ]
@@ -172,7 +172,7 @@ describe('one tap sequence, one article', () => {
       ['数据保存中...', true],
     ])
     release()
-    await flushPromises()
+    await service.settled()
     expect(service.calls('article/create')).toHaveLength(1)
     expect(shownToast()).toBe('操作成功')
   })

@@ -125,10 +125,10 @@ describe('saving', () => {
     vi.mocked(getArticle).mockResolvedValue({ title: '', content: '' } as never)
     await fillAndSave(search, action)
     if (call === 'create') {
-      expect(createArticle).toHaveBeenCalledExactlyOnceWith(body, true)
+      expect(createArticle).toHaveBeenCalledExactlyOnceWith(body)
       expect(updateArticle).not.toHaveBeenCalled()
     } else {
-      expect(updateArticle).toHaveBeenCalledExactlyOnceWith({ ...body, id: '17' }, true)
+      expect(updateArticle).toHaveBeenCalledExactlyOnceWith({ ...body, id: '17' })
       expect(createArticle).not.toHaveBeenCalled()
     }
     expect(toastText).toHaveBeenLastCalledWith('操作成功')
@@ -191,7 +191,6 @@ describe('saving', () => {
     await flushPromises()
     expect(createArticle).toHaveBeenCalledWith(
       expect.objectContaining({ imagesUrl: ['http://h/s.jpg', 'http://h/up2.png'], videoUrl: ['http://h/s.mp4', 'http://h/up1.mp4'] }),
-      true,
     )
   })
 })
@@ -214,7 +213,6 @@ describe('an article opened for editing', () => {
     await tap('draft')
     expect(updateArticle).toHaveBeenCalledWith(
       expect.objectContaining({ id: '17', allowComment: false, imagesUrl: ['http://h/1.jpg'], videoUrl: ['http://h/odd.mp4'] }),
-      true,
     )
   })
 

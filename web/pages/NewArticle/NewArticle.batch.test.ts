@@ -2,7 +2,7 @@
 // client and the real toasts, with the transport answering or failing per path:
 // what would be created or paid twice, and what a failure leaves usable.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { closeToast } from 'vant'
 import { defineComponent, h } from 'vue'
@@ -10,7 +10,7 @@ import { BridgeAction } from '@protocol/bridge'
 import { loginInfoKey, merListReloadKey } from '@framework/constants'
 import { goBack, postToContainer, relaunch } from '@framework/pageBridge'
 import NewArticle from './NewArticle.vue'
-import { failureOutcomes, fakeService, shownToast, toastAfter, type FakeService } from './fakeService'
+import { failureOutcomes, fakeService, shownToast, toastAfter, type FakeService } from '../../testing/fakeService'
 
 vi.mock('@framework/pageBridge', () => ({
   postToContainer: vi.fn(),
@@ -31,7 +31,7 @@ let service: FakeService
 
 const settle = async () => {
   await vi.dynamicImportSettled()
-  await flushPromises()
+  await service.settled()
 }
 
 /** Moves the frozen clock on a little, so the next event is stamped after every listener. */
@@ -127,7 +127,7 @@ afterEach(() => {
 })
 
 const batches = () => service.calls('red-packet-batch/create').length
-const payments = () => service.calls('pay/order/submit').map((c) => JSON.parse(String(c.data)) as { channelCode: string; id: number })
+const payments = () => service.calls('pay/order/submit').map((c) => c.data as { channelCode: string; id: number })
 
 describe('"提交订单" that fails', () => {
   const cases = ['red-packet-batch/create', 'pay/channel/get-enable-code-list'].flatMap((path) => failureOutcomes.map((outcome) => ({ path, outcome })))
