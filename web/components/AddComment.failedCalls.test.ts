@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { closeToast } from 'vant'
-import { behaviorChangeKey, loginInfoKey } from '@framework/constants'
+import { behaviorChangeKey } from '@framework/constants'
 import { relaunch } from '@framework/pageBridge'
 import { failedSends, fakeService, shownToast, type FakeService } from '../testing/fakeService'
 import AddComment from './AddComment.vue'
 import type { CommentTarget } from './commentTarget'
 
-vi.mock('@framework/pageBridge', () => ({ postToContainer: vi.fn(), openPage: vi.fn(), relaunch: vi.fn(), goBack: vi.fn() }))
+vi.mock('@framework/pageBridge', () => import('../testing/pageBridgeStandIn'))
 
 let box: VueWrapper | undefined
 let service: FakeService
@@ -29,9 +29,8 @@ const isOpen = () => (box!.get('.van-overlay').element as HTMLElement).style.dis
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
-  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', userId: 11 }))
   setActivePinia(createPinia())
-  service = fakeService()
+  service = fakeService({ accessToken: 'a', userId: 11 })
   service.answer(path, true)
 })
 
@@ -58,8 +57,8 @@ describe('sending a comment', () => {
     expect(behaviorChange).toHaveBeenCalledExactlyOnceWith('comment')
   })
 
-  it.each(failedSends)('%s: the toast %s, the box back with what was typed, and the next tap sends again', async (kind, toast) => {
-    service.fail(path, kind)
+  it.each(failedSends)('$outcome: the toast $toast, the box back with what was typed, and the next tap sends again', async ({ outcome, toast }) => {
+    service.fail(path, outcome)
     const release = service.hold(path)
     await openBox()
     await submitButton().trigger('click')

@@ -3,31 +3,37 @@
 // client, with its real toasts and its own time-out, and a chosen call can fail
 // in each way a send can fail.
 import { flushPromises } from '@vue/test-utils'
+import { loginInfoKey } from '@framework/constants'
 import { networkErrorText, serviceClient } from '@framework/request'
+import type { LoginInfo } from '@framework/types'
 
 export type FailureOutcome = 'refused' | '5xx' | 'time-out' | 'no answer'
-
-export const failureOutcomes: readonly FailureOutcome[] = ['refused', '5xx', 'time-out', 'no answer']
 
 export const refusalMsg = '服务拒绝了这次请求'
 
 const fiveHundred = { status: 500, statusText: 'Internal Server Error' }
 
-/** The toast a merchant reads after each failure: the refusal's message, the status text, or the network text. */
-export function toastAfter(outcome: FailureOutcome): string {
-  switch (outcome) {
-    case 'refused':
-      return refusalMsg
-    case '5xx':
-      return fiveHundred.statusText
-    case 'time-out':
-    case 'no answer':
-      return networkErrorText
-  }
+export interface FailedSend {
+  outcome: FailureOutcome
+  /** The toast the merchant reads: the refusal's message, the status text, or the network text. */
+  toast: string
 }
 
-/** Each failure with its toast, for `it.each`. */
-export const failedSends: readonly (readonly [FailureOutcome, string])[] = failureOutcomes.map((outcome) => [outcome, toastAfter(outcome)])
+/** Each way a call fails, with its toast: one table row each. */
+export const failedSends: readonly FailedSend[] = [
+  { outcome: 'refused', toast: refusalMsg },
+  { outcome: '5xx', toast: fiveHundred.statusText },
+  { outcome: 'time-out', toast: networkErrorText },
+  { outcome: 'no answer', toast: networkErrorText },
+]
+
+/** Every road with every failed send, one table row each. */
+export function eachFailedSend<R extends object>(roads: readonly R[]): (R & FailedSend)[] {
+  return roads.flatMap((road) => failedSends.map((send) => ({ ...road, ...send })))
+}
+
+/** The login record the service sees unless a test gives its own. */
+export const merchantLogin: LoginInfo = { accessToken: 'a', refreshToken: 'r', userId: 7, merchantId: 3 }
 
 // The client's deadline while the fake is in place: only a call meant to time
 // out waits for it, so it is short to keep those rows quick.
@@ -101,7 +107,8 @@ function dataOf(body: BodyInit | null | undefined): unknown {
   }
 }
 
-export function fakeService(): FakeService {
+/** Puts the fake in place of `fetch`, with `login` stored as the signed-in merchant (the client sends nothing without it). */
+export function fakeService(login: LoginInfo = merchantLogin): FakeService {
   const answers = new Map<string, Answer>()
   const failures = new Map<string, FailureOutcome[]>()
   const holds = new Map<string, Promise<void>[]>()
@@ -144,6 +151,7 @@ export function fakeService(): FakeService {
     return answering
   }
 
+  localStorage.setItem(loginInfoKey, JSON.stringify(login))
   globalThis.fetch = fakeFetch as typeof fetch
   serviceClient.timeoutMs = fakeTimeoutMs
 

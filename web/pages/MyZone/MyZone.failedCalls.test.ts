@@ -5,12 +5,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createPinia } from 'pinia'
 import { closeToast } from 'vant'
-import { loginInfoKey } from '@framework/constants'
 import { relaunch } from '@framework/pageBridge'
-import { failedSends, fakeService, shownToast, type FakeService } from '../../testing/fakeService'
+import { eachFailedSend, failedSends, fakeService, shownToast, type FakeService } from '../../testing/fakeService'
 import MyZone from './MyZone.vue'
 
-vi.mock('@framework/pageBridge', () => ({ postToContainer: vi.fn(), openPage: vi.fn(), relaunch: vi.fn(), goBack: vi.fn() }))
+vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
 
 const QLayout = defineComponent({
   setup(_props, { slots }) {
@@ -56,7 +55,6 @@ async function choosePicture() {
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
-  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', refreshToken: 'r', userId: 7, merchantId: 3 }))
   URL.createObjectURL = vi.fn(() => 'blob:http://127.0.0.1/preview')
   URL.revokeObjectURL = vi.fn()
   service = fakeService()
@@ -75,16 +73,13 @@ afterEach(() => {
 describe('"保 存" under failed calls', () => {
   // Which call fails: the profile update without a picture, the upload, or the update after an upload.
   const steps = [
-    ['the update', false, 'merchant/user/update'],
-    ['the upload', true, 'infra/file/upload'],
-    ['the update after an upload', true, 'merchant/user/update'],
-  ] as const
-  const cases = steps.flatMap(([step, withPicture, path]) =>
-    failedSends.map(([kind, toast]) => [step, kind, withPicture, path, toast] as const),
-  )
+    { step: 'the update', withPicture: false, path: 'merchant/user/update' },
+    { step: 'the upload', withPicture: true, path: 'infra/file/upload' },
+    { step: 'the update after an upload', withPicture: true, path: 'merchant/user/update' },
+  ]
 
-  it.each(cases)('%s, %s: locked while it runs, then unlocked with the typed values, the picture and its toast', async (_step, kind, withPicture, path, toast) => {
-    service.fail(path, kind)
+  it.each(eachFailedSend(steps))('$step, $outcome: locked while it runs, then unlocked with the typed values, the picture and its toast', async ({ outcome, withPicture, path, toast }) => {
+    service.fail(path, outcome)
     const release = service.hold(path)
     await mountPage()
     await typeInto('nickName', '新昵称')
@@ -114,8 +109,8 @@ describe('"保 存" under failed calls', () => {
 })
 
 describe('the password pop-up under failed and hanging calls', () => {
-  it.each(failedSends)('%s: " 提交 " unlocks, the pop-up stays open with both passwords and the toast %s', async (kind, toast) => {
-    service.fail('merchant/user/update/password', kind)
+  it.each(failedSends)('$outcome: " 提交 " unlocks, the pop-up stays open with both passwords and the toast $toast', async ({ outcome, toast }) => {
+    service.fail('merchant/user/update/password', outcome)
     const release = service.hold('merchant/user/update/password')
     await mountPage()
     await tap('open-password')

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { BridgeAction } from '@protocol/bridge'
 import { loginInfoKey, merListReloadKey } from '@framework/constants'
 import { goBack, insideContainer, postToContainer } from '@framework/pageBridge'
 import { createArticle, getArticle, updateArticle } from '@framework/services'
 import { merchantUploadUrl, uploadFile } from '@framework/chunks/merchant'
 import { toastLoading, toastText } from '@framework/toast'
-import ItemArticle from './ItemArticle.vue'
+import { openArticleForm } from './articleFormFixture'
 
 vi.mock('@framework/pageBridge', () => ({ postToContainer: vi.fn(), goBack: vi.fn(), insideContainer: vi.fn(() => false) }))
 vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
@@ -23,12 +22,7 @@ const never = () => new Promise<never>(() => {})
 let view: VueWrapper | undefined
 
 async function mountForm(search: Record<string, string> = {}) {
-  view = mount(ItemArticle, {
-    global: { plugins: [createPinia()], provide: { UrlSearch: { appType: 'mer', ...search } } },
-    attachTo: document.body,
-  })
-  await vi.dynamicImportSettled()
-  await flushPromises()
+  view = await openArticleForm(search)
   return view
 }
 

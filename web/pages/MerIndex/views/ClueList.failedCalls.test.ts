@@ -4,12 +4,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { closeToast } from 'vant'
 import LoadMore from '@framework/components/LoadMore.vue'
-import { loginInfoKey } from '@framework/constants'
 import { relaunch } from '@framework/pageBridge'
 import { failedSends, fakeService, shownToast, type FakeService } from '../../../testing/fakeService'
 import ClueList from './ClueList.vue'
 
-vi.mock('@framework/pageBridge', () => ({ postToContainer: vi.fn(), openPage: vi.fn(), relaunch: vi.fn(), goBack: vi.fn() }))
+vi.mock('@framework/pageBridge', () => import('../../../testing/pageBridgeStandIn'))
 
 const leads = [{ id: 2, name: '客户2', mobile: '13800000002', level: 3, remark: '旧备注', sourceTargetContent: '广告2', createTime: 0 }]
 let screen: VueWrapper | undefined
@@ -32,7 +31,6 @@ const levelText = () => screen!.get('.clue-edit__level').text()
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
-  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', merchantId: 3 }))
   setActivePinia(createPinia())
   service = fakeService()
   service.answer('system/dict-data/type', [{ label: 'A级客户', value: '1' }, { label: 'C级客户', value: '3' }])
@@ -49,8 +47,8 @@ afterEach(() => {
 })
 
 describe('the lead overlay\'s "保 存"', () => {
-  it.each(failedSends)('%s: locked while it runs, then unlocked with the overlay, the edits and the toast %s', async (kind, toast) => {
-    service.fail(update, kind)
+  it.each(failedSends)('$outcome: locked while it runs, then unlocked with the overlay, the edits and the toast $toast', async ({ outcome, toast }) => {
+    service.fail(update, outcome)
     const release = service.hold(update)
     await openLead()
     await screen!.get('[data-action="save"]').trigger('click')
