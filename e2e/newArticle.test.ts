@@ -178,7 +178,7 @@ describe('the editor on bad days', () => {
 
     await control('POST', 'faults', { method: 'POST', path: 'article/create', kind: 'http', status: 500 })
     await editor.locator('[data-action="publish"]').click()
-    await expect.poll(toasts).toContain('网络错误，请稍候再试')
+    await expect.poll(toasts).toContain('Internal Server Error')
     await expect.poll(() => editor.locator('[data-action="publish"]').textContent()).toBe('发布')
     expect(await editor.locator('[data-action="publish"]').isDisabled()).toBe(false)
     expect(await editor.locator('[data-action="draft"]').isDisabled()).toBe(false)

@@ -3,20 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { closeToast } from 'vant'
-import { behaviorChangeKey, loginInfoKey } from '@framework/constants'
+import { behaviorChangeKey } from '@framework/constants'
 import { relaunch } from '@framework/pageBridge'
-import { answered, failedSends, failing, held, standIn } from '../testing/serviceStandIn'
+import { failedSends, fakeService, shownToast, type FakeService } from '../testing/fakeService'
 import AddComment from './AddComment.vue'
 import type { CommentTarget } from './commentTarget'
 
-vi.mock('@framework/pageBridge', () => ({ postToContainer: vi.fn(), openPage: vi.fn(), relaunch: vi.fn(), goBack: vi.fn() }))
+vi.mock('@framework/pageBridge', () => import('../testing/pageBridgeStandIn'))
 
 let box: VueWrapper | undefined
-let service: ReturnType<typeof standIn>
+let service: FakeService
 const behaviorChange = vi.fn()
+const path = 'article-comment/create'
 
-async function openBox(route: Parameters<typeof standIn>[0][string]) {
-  service = standIn({ 'article-comment/create': route })
+async function openBox() {
   box = mount(AddComment, { global: { provide: { [behaviorChangeKey as symbol]: behaviorChange } }, attachTo: document.body })
   ;(box.vm as unknown as { setData: (t: CommentTarget) => void }).setData({ articleId: 7 })
   await flushPromises()
@@ -24,14 +24,14 @@ async function openBox(route: Parameters<typeof standIn>[0][string]) {
 }
 
 const submitButton = () => box!.get<HTMLButtonElement>('[data-action="submit"]')
-const toastShown = () => document.body.querySelector('.van-toast__text')?.textContent ?? ''
 const isOpen = () => (box!.get('.van-overlay').element as HTMLElement).style.display !== 'none'
 
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
-  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', userId: 11 }))
   setActivePinia(createPinia())
+  service = fakeService({ accessToken: 'a', userId: 11 })
+  service.answer(path, true)
 })
 
 afterEach(() => {
@@ -44,36 +44,36 @@ afterEach(() => {
 
 describe('sending a comment', () => {
   it('taps while the box fades out and the send runs make one request', async () => {
-    const sending = held(answered(true))
-    await openBox(sending.route)
+    const release = service.hold(path)
+    await openBox()
     await submitButton().trigger('click')
     await submitButton().trigger('click')
     await submitButton().trigger('click')
-    expect(service.sent('article-comment/create')).toHaveLength(1)
+    expect(service.calls(path)).toHaveLength(1)
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
-    sending.release()
-    await flushPromises()
-    expect(toastShown()).toBe('操作成功')
+    release()
+    await service.settled()
+    expect(shownToast()).toBe('操作成功')
     expect(behaviorChange).toHaveBeenCalledExactlyOnceWith('comment')
   })
 
-  it.each(failedSends)('%s: the toast %s, the box back with what was typed, and the next tap sends again', async (kind, toast) => {
-    const failure = held(failing(kind))
-    await openBox(failure.route)
+  it.each(failedSends)('$outcome: the toast $toast, the box back with what was typed, and the next tap sends again', async ({ outcome, toast }) => {
+    service.fail(path, outcome)
+    const release = service.hold(path)
+    await openBox()
     await submitButton().trigger('click')
     expect(isOpen()).toBe(false)
-    failure.release()
-    await flushPromises()
-    expect(toastShown()).toBe(toast)
+    release()
+    await service.settled()
+    expect(shownToast()).toBe(toast)
     expect(isOpen()).toBe(true)
     expect((box!.get('textarea').element as HTMLTextAreaElement).value).toBe('写得好')
     expect(behaviorChange).not.toHaveBeenCalled()
     expect(relaunch).not.toHaveBeenCalled()
-    service.routes['article-comment/create'] = answered(true)
     await submitButton().trigger('click')
-    await flushPromises()
-    expect(service.sent('article-comment/create')).toHaveLength(2)
-    expect(service.sent('article-comment/create')[1]!.config.data).toMatchObject({ articleId: 7, content: '写得好' })
-    expect(toastShown()).toBe('操作成功')
+    await service.settled()
+    expect(service.calls(path)).toHaveLength(2)
+    expect(service.calls(path)[1]!.data).toMatchObject({ articleId: 7, content: '写得好' })
+    expect(shownToast()).toBe('操作成功')
   })
 })

@@ -22,12 +22,12 @@ import type {
   RedPacketGrabResult,
 } from './types'
 
-export function createArticle(article: ArticleSave, rejectOnError = false): Promise<number> {
-  return request<number>({ url: 'article/create', method: 'POST', data: article }, rejectOnError)
+export function createArticle(article: ArticleSave): Promise<number> {
+  return request<number>({ url: 'article/create', method: 'POST', data: article })
 }
 
-export function updateArticle(article: ArticleSave, rejectOnError = false): Promise<unknown> {
-  return request({ url: 'article/update', method: 'PUT', data: article }, rejectOnError)
+export function updateArticle(article: ArticleSave): Promise<unknown> {
+  return request({ url: 'article/update', method: 'PUT', data: article })
 }
 
 export function getArticlePage(query: ArticlePageQuery): Promise<PagedList<Article>> {
@@ -46,8 +46,8 @@ export function getUserAddressByUser(userId: Id, token: string): Promise<unknown
   return request({ url: 'community/user-address/get-by-user', params: { userId, token } })
 }
 
-export function createRedPacketBatch(batch: RedPacketBatch, rejectOnError = false): Promise<RedPacketBatchResult> {
-  return request<RedPacketBatchResult>({ url: 'red-packet-batch/create', method: 'POST', data: batch }, rejectOnError)
+export function createRedPacketBatch(batch: RedPacketBatch): Promise<RedPacketBatchResult> {
+  return request<RedPacketBatchResult>({ url: 'red-packet-batch/create', method: 'POST', data: batch })
 }
 
 /** Always hands a refusal back to the caller (the envelope, or the "Network Error" error). */
@@ -71,8 +71,8 @@ export function getArticleBehaviorList(articleIds: Id[]): Promise<ArticleBehavio
   return request<ArticleBehavior[]>({ url: 'article-behavior/get-list', method: 'POST', data: articleIds })
 }
 
-export function createArticleComment(comment: ArticleCommentCreate, rejectOnError = false): Promise<unknown> {
-  return request({ url: 'article-comment/create', method: 'POST', data: comment }, rejectOnError)
+export function createArticleComment(comment: ArticleCommentCreate): Promise<unknown> {
+  return request({ url: 'article-comment/create', method: 'POST', data: comment })
 }
 
 export function getArticleCommentTree(articleId: Id): Promise<ArticleComment[]> {

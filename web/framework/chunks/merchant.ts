@@ -7,8 +7,8 @@ import type { Id, MerchantInfo, MerchantUser, PasswordUpdate } from '../types'
 export const merchantUploadUrl = `${serviceBaseUrl}infra/file/upload?directory=merchant`
 
 /** Uploads the form's "file" part; answers the stored file's address. */
-export function uploadFile(form: FormData, directory = '', rejectOnError = false): Promise<string> {
-  return request<string>({ url: 'infra/file/upload', method: 'POST', params: { directory }, data: form, headers: {} }, rejectOnError)
+export function uploadFile(form: FormData, directory = ''): Promise<string> {
+  return request<string>({ url: 'infra/file/upload', method: 'POST', params: { directory }, data: form, headers: {} })
 }
 
 export function getMerchantInfo(id: Id): Promise<MerchantInfo> {
@@ -19,10 +19,10 @@ export function getMerchantUser(userId: Id): Promise<MerchantUser> {
   return request<MerchantUser>({ url: 'merchant/user/get', params: { userId } })
 }
 
-export function updateMerchantUser(user: MerchantUser, rejectOnError = false): Promise<unknown> {
-  return request({ url: 'merchant/user/update', method: 'PUT', data: user }, rejectOnError)
+export function updateMerchantUser(user: MerchantUser): Promise<unknown> {
+  return request({ url: 'merchant/user/update', method: 'PUT', data: user })
 }
 
-export function updateMerchantUserPassword(change: PasswordUpdate, rejectOnError = false): Promise<unknown> {
-  return request({ url: 'merchant/user/update/password', method: 'PUT', data: change }, rejectOnError)
+export function updateMerchantUserPassword(change: PasswordUpdate): Promise<unknown> {
+  return request({ url: 'merchant/user/update/password', method: 'PUT', data: change })
 }

@@ -34,8 +34,8 @@ export function getCluePage(query: CluePageQuery): Promise<PagedList<Clue>> {
   return request<PagedList<Clue>>({ url: 'crm/clue/page', params: { ...query } })
 }
 
-export function updateClue(update: ClueUpdateRequest, rejectOnError = false): Promise<unknown> {
-  return request({ url: 'crm/clue/update', method: 'PUT', data: update }, rejectOnError)
+export function updateClue(update: ClueUpdateRequest): Promise<unknown> {
+  return request({ url: 'crm/clue/update', method: 'PUT', data: update })
 }
 
 export function getDictDataByType(type: string): Promise<DictDataEntry[]> {

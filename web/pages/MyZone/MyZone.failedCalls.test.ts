@@ -5,12 +5,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createPinia } from 'pinia'
 import { closeToast } from 'vant'
-import { loginInfoKey } from '@framework/constants'
 import { relaunch } from '@framework/pageBridge'
-import { answered, failedSends, failing, held, standIn, type Route } from '../../testing/serviceStandIn'
+import { eachFailedSend, failedSends, fakeService, shownToast, type FakeService } from '../../testing/fakeService'
 import MyZone from './MyZone.vue'
 
-vi.mock('@framework/pageBridge', () => ({ postToContainer: vi.fn(), openPage: vi.fn(), relaunch: vi.fn(), goBack: vi.fn() }))
+vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
 
 const QLayout = defineComponent({
   setup(_props, { slots }) {
@@ -20,10 +19,10 @@ const QLayout = defineComponent({
 
 const loaded = { nickName: '老王小店', mobile: '13800000000', headImagePath: 'http://127.0.0.1/files/a.png' }
 let page: VueWrapper | undefined
-let service: ReturnType<typeof standIn>
+let service: FakeService
+const uploaded = 'http://127.0.0.1/files/new.png'
 
-async function mountPage(routes: Record<string, Route>) {
-  service = standIn({ 'merchant/user/get': answered(loaded), ...routes })
+async function mountPage() {
   page = mount(MyZone, { global: { components: { QLayout }, plugins: [createPinia()] }, attachTo: document.body })
   await flushPromises()
 }
@@ -31,7 +30,7 @@ async function mountPage(routes: Record<string, Route>) {
 const button = (action: string) => document.body.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!
 const tap = async (action: string) => {
   button(action).click()
-  await flushPromises()
+  await service.settled()
 }
 const input = (name: string) => document.body.querySelector<HTMLInputElement>(`input[name="${name}"]`)!
 const typeInto = async (name: string, value: string) => {
@@ -39,7 +38,6 @@ const typeInto = async (name: string, value: string) => {
   input(name).dispatchEvent(new Event('input'))
   await flushPromises()
 }
-const toastShown = () => document.body.querySelector('.van-toast__text')?.textContent ?? ''
 const pageBlocked = () => document.body.classList.contains('van-toast--unclickable')
 const avatar = () => document.body.querySelector('.my-account__picture')!.getAttribute('src')
 const popupShown = () => {
@@ -57,9 +55,11 @@ async function choosePicture() {
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
-  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', refreshToken: 'r', userId: 7, merchantId: 3 }))
   URL.createObjectURL = vi.fn(() => 'blob:http://127.0.0.1/preview')
   URL.revokeObjectURL = vi.fn()
+  service = fakeService()
+  service.answer('merchant/user/get', loaded)
+  service.answer('infra/file/upload', uploaded)
 })
 
 afterEach(() => {
@@ -73,77 +73,75 @@ afterEach(() => {
 describe('"保 存" under failed calls', () => {
   // Which call fails: the profile update without a picture, the upload, or the update after an upload.
   const steps = [
-    ['the update', false, 'merchant/user/update'],
-    ['the upload', true, 'infra/file/upload'],
-    ['the update after an upload', true, 'merchant/user/update'],
-  ] as const
-  const cases = steps.flatMap(([step, withPicture, path]) =>
-    failedSends.map(([kind, toast]) => [step, kind, withPicture, path, toast] as const),
-  )
+    { step: 'the update', withPicture: false, path: 'merchant/user/update' },
+    { step: 'the upload', withPicture: true, path: 'infra/file/upload' },
+    { step: 'the update after an upload', withPicture: true, path: 'merchant/user/update' },
+  ]
 
-  it.each(cases)('%s, %s: locked while it runs, then unlocked with the typed values, the picture and its toast', async (_step, kind, withPicture, path, toast) => {
-    const failure = held(failing(kind))
-    await mountPage({ [path]: failure.route, 'infra/file/upload': path === 'infra/file/upload' ? failure.route : answered('http://127.0.0.1/files/new.png') })
+  it.each(eachFailedSend(steps))('$step, $outcome: locked while it runs, then unlocked with the typed values, the picture and its toast', async ({ outcome, withPicture, path, toast }) => {
+    service.fail(path, outcome)
+    const release = service.hold(path)
+    await mountPage()
     await typeInto('nickName', '新昵称')
     if (withPicture) await choosePicture()
     await tap('save')
     expect(button('save').disabled).toBe(true)
-    expect(toastShown()).toBe('数据处理中...')
+    expect(shownToast()).toBe('数据处理中...')
     expect(pageBlocked()).toBe(false)
     // A second tap while the call hangs sends nothing more.
     await tap('save')
-    const sentWhileHeld = service.calls.length
-    failure.release()
-    await flushPromises()
-    expect(service.calls.length).toBe(sentWhileHeld)
+    const sentWhileHeld = service.calls().length
+    release()
+    await service.settled()
+    expect(service.calls().length).toBe(sentWhileHeld)
     expect(button('save').disabled).toBe(false)
-    expect(toastShown()).toBe(toast)
+    expect(shownToast()).toBe(toast)
     expect(input('nickName').value).toBe('新昵称')
     expect(avatar()).toBe(withPicture ? 'blob:http://127.0.0.1/preview' : loaded.headImagePath)
     expect(relaunch).not.toHaveBeenCalled()
-    if (path === 'infra/file/upload') expect(service.sent('merchant/user/update')).toHaveLength(0)
+    if (path === 'infra/file/upload') expect(service.calls('merchant/user/update')).toHaveLength(0)
     // The retry goes through once the service takes it.
-    service.routes[path] = path === 'infra/file/upload' ? answered('http://127.0.0.1/files/new.png') : answered(null)
     await tap('save')
-    expect(toastShown()).toBe('操作成功')
-    const update = service.sent('merchant/user/update').at(-1)!
-    expect(update.config.data).toMatchObject({ nickName: '新昵称', ...(withPicture ? { headImagePath: 'http://127.0.0.1/files/new.png' } : {}) })
+    expect(shownToast()).toBe('操作成功')
+    const update = service.calls('merchant/user/update').at(-1)!
+    expect(update.data).toMatchObject({ nickName: '新昵称', ...(withPicture ? { headImagePath: uploaded } : {}) })
   })
 })
 
 describe('the password pop-up under failed and hanging calls', () => {
-  it.each(failedSends)('%s: " 提交 " unlocks, the pop-up stays open with both passwords and the toast %s', async (kind, toast) => {
-    const failure = held(failing(kind))
-    await mountPage({ 'merchant/user/update/password': failure.route })
+  it.each(failedSends)('$outcome: " 提交 " unlocks, the pop-up stays open with both passwords and the toast $toast', async ({ outcome, toast }) => {
+    service.fail('merchant/user/update/password', outcome)
+    const release = service.hold('merchant/user/update/password')
+    await mountPage()
     await tap('open-password')
     await typeInto('oldPassword', 'old-secret')
     await typeInto('password', 'new-secret')
     await tap('submit-password')
     await tap('submit-password')
     expect(button('submit-password').disabled).toBe(true)
-    expect(service.sent('merchant/user/update/password')).toHaveLength(1)
-    failure.release()
-    await flushPromises()
+    expect(service.calls('merchant/user/update/password')).toHaveLength(1)
+    release()
+    await service.settled()
     expect(button('submit-password').disabled).toBe(false)
-    expect(toastShown()).toBe(toast)
+    expect(shownToast()).toBe(toast)
     expect(popupShown()).toBe(true)
     expect([input('oldPassword').value, input('password').value]).toEqual(['old-secret', 'new-secret'])
     expect(relaunch).not.toHaveBeenCalled()
   })
 
   it('" 取消 " closes the pop-up while the change hangs, and the page is never blocked', async () => {
-    const hanging = held()
-    await mountPage({ 'merchant/user/update/password': hanging.route })
+    const release = service.hold('merchant/user/update/password')
+    await mountPage()
     await tap('open-password')
     await typeInto('oldPassword', 'old')
     await typeInto('password', 'new')
     await tap('submit-password')
-    expect(toastShown()).toBe('数据处理中...')
+    expect(shownToast()).toBe('数据处理中...')
     expect(pageBlocked()).toBe(false)
     await tap('cancel-password')
     expect(popupShown()).toBe(false)
-    hanging.release()
-    await flushPromises()
-    expect(toastShown()).toBe('操作成功')
+    release()
+    await service.settled()
+    expect(shownToast()).toBe('操作成功')
   })
 })

@@ -132,7 +132,7 @@ describe('avatar and save', () => {
       headImagePath: loaded.headImagePath,
       userId: 7,
       merchantId: 3,
-    }, true)
+    })
     expect(toastText).toHaveBeenCalledWith('操作成功')
   })
 
@@ -142,8 +142,8 @@ describe('avatar and save', () => {
     const [first] = await choose('one.png', 'two.png')
     await tap('save')
     const [form, ...rest] = vi.mocked(uploadFile).mock.calls[0]!
-    // No directory; the page itself hears of a failure, to unlock "保 存".
-    expect(rest).toEqual(['', true])
+    // No directory.
+    expect(rest).toEqual([''])
     expect((form as FormData).get('file')).toBe(first)
     expect(vi.mocked(updateMerchantUser).mock.calls[0]![0].headImagePath).toBe('http://127.0.0.1/files/new.png')
     expect(avatar()).toBe('blob:http://127.0.0.1/1')
@@ -203,7 +203,7 @@ describe('password change', () => {
     await typeInto('password', 'new')
     await tap('submit-password')
     expect(toastLoading).toHaveBeenCalledWith('数据处理中...')
-    expect(updateMerchantUserPassword).toHaveBeenCalledExactlyOnceWith({ password: 'new', oldPassword: 'old' }, true)
+    expect(updateMerchantUserPassword).toHaveBeenCalledExactlyOnceWith({ password: 'new', oldPassword: 'old' })
     expect(toastText).toHaveBeenCalledWith('操作成功')
     expect(popupShown()).toBe(false)
     await tap('open-password')

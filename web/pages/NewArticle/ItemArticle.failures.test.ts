@@ -1,32 +1,20 @@
 // The article form against the real service client and the real toasts, with
 // the transport answering or failing per path.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { loginInfoKey, merListReloadKey } from '@framework/constants'
+import { merListReloadKey } from '@framework/constants'
 import { goBack, relaunch } from '@framework/pageBridge'
-import ItemArticle from './ItemArticle.vue'
-import { failureOutcomes, fakeService, shownToast, toastAfter, type FakeService } from './fakeService'
+import { openArticleForm } from './articleFormFixture'
+import { eachFailedSend, fakeService, shownToast, type FakeService } from '../../testing/fakeService'
 
-vi.mock('@framework/pageBridge', () => ({
-  postToContainer: vi.fn(),
-  goBack: vi.fn(),
-  relaunch: vi.fn(),
-  openPage: vi.fn(),
-  insideContainer: vi.fn(() => false),
-}))
+vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
 
 let view: VueWrapper | undefined
 let service: FakeService
 
 async function mountForm(search: Record<string, string> = {}) {
-  view = mount(ItemArticle, {
-    global: { plugins: [createPinia()], provide: { UrlSearch: { appType: 'mer', ...search } } },
-    attachTo: document.body,
-  })
-  await vi.dynamicImportSettled()
-  await flushPromises()
+  view = await openArticleForm(search)
   return view
 }
 
@@ -39,7 +27,7 @@ async function fill(title: string, content = '全场八折') {
 
 async function tap(action: string) {
   await view!.get(`[data-action="${action}"]`).trigger('click')
-  await flushPromises()
+  await service.settled()
 }
 
 async function storedMedia(urls: string[]) {
@@ -63,12 +51,11 @@ const unlocked = [
   ['保存草稿', false],
 ]
 const uploadedNames = (path = 'infra/file/upload') => service.calls(path).map((c) => ((c.data as FormData).get('file') as File).name)
-const sentBody = (path: string, n = 0) => JSON.parse(String(service.calls(path)[n]!.data)) as Record<string, unknown>
+const sentBody = (path: string, n = 0) => service.calls(path)[n]!.data as Record<string, unknown>
 
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
-  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'tok', refreshToken: 'r', userId: 7, merchantId: 3 }))
   service = fakeService()
   service.answer('article/create', 41)
   service.answer('article/update', true)
@@ -86,13 +73,12 @@ afterEach(() => {
 
 describe('a save that fails', () => {
   const roads = [
-    { name: 'a new article published', search: {}, action: 'publish', path: 'article/create' },
+    { name: 'a new article published', search: {} as Record<string, string>, action: 'publish', path: 'article/create' },
     { name: 'an edited draft', search: { id: '17' }, action: 'draft', path: 'article/update' },
     { name: 'an upload of a picked file', search: {}, action: 'publish', path: 'infra/file/upload' },
   ]
-  const cases = roads.flatMap((road) => failureOutcomes.map((outcome) => ({ ...road, outcome })))
 
-  it.each(cases)('$name, $outcome: readable toast, unlocked buttons, nothing lost; a retry saves', async ({ search, action, path, outcome }) => {
+  it.each(eachFailedSend(roads))('$name, $outcome: readable toast, unlocked buttons, nothing lost; a retry saves', async ({ search, action, path, outcome, toast }) => {
     await mountForm(search)
     await storedMedia(['http://h/a.jpg', 'http://h/b.mp4'])
     await pickFiles('p.png')
@@ -100,7 +86,7 @@ describe('a save that fails', () => {
     service.fail(path, outcome)
     await tap(action)
 
-    expect(shownToast()).toBe(toastAfter(outcome))
+    expect(shownToast()).toBe(toast)
     expect(buttons()).toEqual(unlocked)
     expect(input('title').element.value).toBe('新店开业')
     expect(input('content').element.value).toBe('全场八折')
@@ -172,7 +158,7 @@ describe('one tap sequence, one article', () => {
       ['数据保存中...', true],
     ])
     release()
-    await flushPromises()
+    await service.settled()
     expect(service.calls('article/create')).toHaveLength(1)
     expect(shownToast()).toBe('操作成功')
   })

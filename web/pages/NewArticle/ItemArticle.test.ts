@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { BridgeAction } from '@protocol/bridge'
 import { loginInfoKey, merListReloadKey } from '@framework/constants'
 import { goBack, insideContainer, postToContainer } from '@framework/pageBridge'
 import { createArticle, getArticle, updateArticle } from '@framework/services'
 import { merchantUploadUrl, uploadFile } from '@framework/chunks/merchant'
 import { toastLoading, toastText } from '@framework/toast'
-import ItemArticle from './ItemArticle.vue'
+import { openArticleForm } from './articleFormFixture'
 
 vi.mock('@framework/pageBridge', () => ({ postToContainer: vi.fn(), goBack: vi.fn(), insideContainer: vi.fn(() => false) }))
 vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
@@ -23,12 +22,7 @@ const never = () => new Promise<never>(() => {})
 let view: VueWrapper | undefined
 
 async function mountForm(search: Record<string, string> = {}) {
-  view = mount(ItemArticle, {
-    global: { plugins: [createPinia()], provide: { UrlSearch: { appType: 'mer', ...search } } },
-    attachTo: document.body,
-  })
-  await vi.dynamicImportSettled()
-  await flushPromises()
+  view = await openArticleForm(search)
   return view
 }
 
@@ -125,10 +119,10 @@ describe('saving', () => {
     vi.mocked(getArticle).mockResolvedValue({ title: '', content: '' } as never)
     await fillAndSave(search, action)
     if (call === 'create') {
-      expect(createArticle).toHaveBeenCalledExactlyOnceWith(body, true)
+      expect(createArticle).toHaveBeenCalledExactlyOnceWith(body)
       expect(updateArticle).not.toHaveBeenCalled()
     } else {
-      expect(updateArticle).toHaveBeenCalledExactlyOnceWith({ ...body, id: '17' }, true)
+      expect(updateArticle).toHaveBeenCalledExactlyOnceWith({ ...body, id: '17' })
       expect(createArticle).not.toHaveBeenCalled()
     }
     expect(toastText).toHaveBeenLastCalledWith('操作成功')
@@ -191,7 +185,6 @@ describe('saving', () => {
     await flushPromises()
     expect(createArticle).toHaveBeenCalledWith(
       expect.objectContaining({ imagesUrl: ['http://h/s.jpg', 'http://h/up2.png'], videoUrl: ['http://h/s.mp4', 'http://h/up1.mp4'] }),
-      true,
     )
   })
 })
@@ -214,7 +207,6 @@ describe('an article opened for editing', () => {
     await tap('draft')
     expect(updateArticle).toHaveBeenCalledWith(
       expect.objectContaining({ id: '17', allowComment: false, imagesUrl: ['http://h/1.jpg'], videoUrl: ['http://h/odd.mp4'] }),
-      true,
     )
   })
 

@@ -206,7 +206,7 @@ describe('creating the batch and paying', () => {
       redPacketSaveReqVOList: [
         { merchantId: 3, articleId: 41, totalAmount: '20.5', totalCount: '3', packetType: 0, communityId: 11, startTime: new Date(2031, 2, 8, 15).getTime() },
       ],
-    }, true)
+    })
     expect(getEnabledPayChannelCodes).toHaveBeenCalledOnce()
     expect(toastClose).toHaveBeenCalled()
     expect([...document.body.querySelectorAll('.pay-sheet .van-cell__title')].map((c) => c.textContent)).toEqual([
@@ -222,7 +222,7 @@ describe('creating the batch and paying', () => {
     await api().doRedpacketCreate()
     await settle()
     await tapChannel(code)
-    expect(submitPayOrder).toHaveBeenCalledExactlyOnceWith({ channelCode: code, channelExtras: {}, id: 901 }, true)
+    expect(submitPayOrder).toHaveBeenCalledExactlyOnceWith({ channelCode: code, channelExtras: {}, id: 901 })
     expect(toastText).toHaveBeenLastCalledWith('红包发放成功')
     expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
     expect(postToContainer).not.toHaveBeenCalled()
@@ -273,7 +273,6 @@ describe('creating the batch and paying', () => {
     await api().doRedpacketCreate()
     expect(createRedPacketBatch).toHaveBeenCalledWith(
       expect.objectContaining({ articleId: '', payAmount: '0', totalAmount: '0', commissionAmount: '0', redPacketSaveReqVOList: [] }),
-      true,
     )
   })
 })

@@ -2,23 +2,17 @@
 // client and the real toasts, with the transport answering or failing per path:
 // what would be created or paid twice, and what a failure leaves usable.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { closeToast } from 'vant'
 import { defineComponent, h } from 'vue'
 import { BridgeAction } from '@protocol/bridge'
-import { loginInfoKey, merListReloadKey } from '@framework/constants'
+import { merListReloadKey } from '@framework/constants'
 import { goBack, postToContainer, relaunch } from '@framework/pageBridge'
 import NewArticle from './NewArticle.vue'
-import { failureOutcomes, fakeService, shownToast, toastAfter, type FakeService } from './fakeService'
+import { eachFailedSend, failedSends, fakeService, shownToast, type FakeService } from '../../testing/fakeService'
 
-vi.mock('@framework/pageBridge', () => ({
-  postToContainer: vi.fn(),
-  goBack: vi.fn(),
-  relaunch: vi.fn(),
-  openPage: vi.fn(),
-  insideContainer: vi.fn(() => false),
-}))
+vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
 
 const QLayout = defineComponent({
   setup(_props, { slots }) {
@@ -31,7 +25,7 @@ let service: FakeService
 
 const settle = async () => {
   await vi.dynamicImportSettled()
-  await flushPromises()
+  await service.settled()
 }
 
 /** Moves the frozen clock on a little, so the next event is stamped after every listener. */
@@ -108,7 +102,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2031, 2, 8, 14, 20, 0))
   localStorage.clear()
-  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', refreshToken: 'r', userId: 7, merchantId: 3 }))
   service = fakeService()
   service.answer('merchant/info/get', { commissionRate: 5 })
   service.answer('community/info/page', { list: [{ id: 11, name: '阳光花园' }], total: 1 })
@@ -127,16 +120,16 @@ afterEach(() => {
 })
 
 const batches = () => service.calls('red-packet-batch/create').length
-const payments = () => service.calls('pay/order/submit').map((c) => JSON.parse(String(c.data)) as { channelCode: string; id: number })
+const payments = () => service.calls('pay/order/submit').map((c) => c.data as { channelCode: string; id: number })
 
 describe('"提交订单" that fails', () => {
-  const cases = ['red-packet-batch/create', 'pay/channel/get-enable-code-list'].flatMap((path) => failureOutcomes.map((outcome) => ({ path, outcome })))
+  const calls = [{ path: 'red-packet-batch/create' }, { path: 'pay/channel/get-enable-code-list' }]
 
-  it.each(cases)('$path, $outcome: a readable toast, the rows kept, and the next press goes through', async ({ path, outcome }) => {
+  it.each(eachFailedSend(calls))('$path, $outcome: a readable toast, the rows kept, and the next press goes through', async ({ path, outcome, toast }) => {
     await openBatchForm()
     service.fail(path, outcome)
     await pressSubmit()
-    expect(shownToast()).toBe(toastAfter(outcome))
+    expect(shownToast()).toBe(toast)
     expect(sheetShown()).toBe(false)
     expect(relaunch).not.toHaveBeenCalled()
     expect(amountField().value).toBe('20.5')
@@ -225,14 +218,14 @@ describe('paying', () => {
     }
   })
 
-  it.each(failureOutcomes)('%s: the toast stays readable, the sheet comes back for the same order, and a new tap pays it', async (outcome) => {
+  it.each(failedSends)('$outcome: the toast stays readable, the sheet comes back for the same order, and a new tap pays it', async ({ outcome, toast }) => {
     await openBatchForm()
     await pressSubmit()
     await waitSheetReady()
     service.fail('pay/order/submit', outcome)
     tapNow('.pay-sheet [data-channel="wallet"]')
     await settle()
-    expect(shownToast()).toBe(toastAfter(outcome))
+    expect(shownToast()).toBe(toast)
     expect(relaunch).not.toHaveBeenCalled()
     expect(goBack).not.toHaveBeenCalled()
     expect(localStorage.getItem(merListReloadKey)).toBeNull()

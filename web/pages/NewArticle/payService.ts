@@ -19,12 +19,12 @@ export interface PayOrderSubmitResult {
 /** The payment application of the merchant app. */
 export const payAppId = 9
 
-export function getEnabledPayChannelCodes(rejectOnError = false): Promise<PayChannelCode[]> {
-  return request<PayChannelCode[]>({ url: `pay/channel/get-enable-code-list?appId=${payAppId}` }, rejectOnError)
+export function getEnabledPayChannelCodes(): Promise<PayChannelCode[]> {
+  return request<PayChannelCode[]>({ url: `pay/channel/get-enable-code-list?appId=${payAppId}` })
 }
 
-export function submitPayOrder(order: PayOrderSubmitRequest, rejectOnError = false): Promise<PayOrderSubmitResult> {
-  return request<PayOrderSubmitResult>({ url: 'pay/order/submit', method: 'POST', data: order }, rejectOnError)
+export function submitPayOrder(order: PayOrderSubmitRequest): Promise<PayOrderSubmitResult> {
+  return request<PayOrderSubmitResult>({ url: 'pay/order/submit', method: 'POST', data: order })
 }
 
 /** The one channel that the phone's own payment runs. */

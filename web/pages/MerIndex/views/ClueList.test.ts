@@ -215,7 +215,7 @@ describe('the edit overlay', () => {
     await screen.get('textarea').setValue('回访过')
     await screen.get('[data-action="save"]').trigger('click')
     expect(toastLoading).toHaveBeenCalledWith('处理中...')
-    expect(updateClue).toHaveBeenCalledExactlyOnceWith({ id: 2, remark: '回访过', level: '1' }, true)
+    expect(updateClue).toHaveBeenCalledExactlyOnceWith({ id: 2, remark: '回访过', level: '1' })
     await flushPromises()
     expect(toastText).toHaveBeenCalledWith('操作成功')
     expect(overlayShown(screen)).toBe(false)
