@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, renameSync, rmSync, writeFileSync, type WriteStream } from 'node:fs'
+import { createWriteStream, mkdirSync, openSync, renameSync, rmSync, writeFileSync, type WriteStream } from 'node:fs'
 import { once } from 'node:events'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
@@ -79,7 +79,9 @@ export async function receiveFile(ctx: Ctx, file: UploadStream): Promise<Receive
   const start = async (): Promise<void> => {
     type = sniff(head)
     if (!type) throw bad('不支持的文件类型')
-    out = createWriteStream(tmp, { flags: 'wx' })
+    // Opened here, not by the stream: a stream opens its file later, so a refusal
+    // could remove the file before it exists and leave it behind.
+    out = createWriteStream(tmp, { fd: openSync(tmp, 'wx') })
     // a refusal destroys the stream with writes pending; their late errors are of no interest
     out.on('error', () => undefined)
     await write(head)
