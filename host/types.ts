@@ -132,6 +132,9 @@ export interface PaymentRequest {
 
 export type PaymentResult = { ok: true; result: unknown } | { ok: false; code: number; message: string }
 
+/** The failure `code` of a payment the user cancelled; the container answers it with its own toast. */
+export const paymentCancelledCode = -100
+
 // ---------------------------------------------------------------------------
 // Page surfaces, web views and native views
 

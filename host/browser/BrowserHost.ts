@@ -28,6 +28,7 @@ import type {
   ViewDocument,
   WebView,
 } from '@host/types.ts'
+import { paymentCancelledCode } from '@host/types.ts'
 import type { PreviewImageData } from '@protocol/bridge.ts'
 import { el } from './dom.ts'
 import { MediaFiles } from './media.ts'
@@ -54,7 +55,6 @@ export interface BrowserHostSettings {
 
 /** Alipay's code for a payment that did not go through. */
 export const paymentFailedCode = 4000
-export const paymentCancelledCode = -100
 
 class BrowserSurface implements PageSurface {
   readonly element: HTMLElement
