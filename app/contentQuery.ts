@@ -1,9 +1,8 @@
 // The content page's address: which page file, and the query it is given.
 
+import { defaultContentPage } from '@protocol/routes.ts'
 import { isWebPageName, type WebPageName } from '@protocol/webPages.ts'
 import { queryValue, type QueryEntries } from './routeUrl.ts'
-
-export const defaultContentPage: WebPageName = 'MerIndex'
 
 export interface ContentTarget {
   page: WebPageName
