@@ -3,6 +3,7 @@
 // - opening a content page until its page has mounted.
 import { mkdirSync } from 'node:fs'
 import type { Browser, Frame, Page } from 'playwright-core'
+import { ContainerRoute, contentPageAddress } from '../protocol/routes.ts'
 import { startService } from '../service/index.ts'
 import { launchChromium } from '../e2e/support/chromium.ts'
 import { jpegFile } from '../e2e/support/media.ts'
@@ -62,20 +63,20 @@ async function benchContentOpen(browser: Browser, shellUrl: string, login: unkno
     if (!frame) throw new Error(`no frame at ${selector}`)
     return frame
   }
-  const tab0 = await frameAt('.surface[data-route="pages/index/index"] iframe.webview')
+  const tab0 = await frameAt(`.surface[data-route="${ContainerRoute.workbench}"] iframe.webview`)
   await tab0.waitForFunction(() => (window as unknown as { __e2e: { order: string[] } }).__e2e.order.includes('mounted'))
   const times: number[] = []
   for (let i = 0; i < openRuns; i++) {
-    const opened = await tab0.evaluate(() => {
-      window.qelvoBridge!.navigateTo('/pages/content/index?html=MerLogin')
+    const opened = await tab0.evaluate((url) => {
+      window.qelvoBridge!.navigateTo(url)
       return Date.now()
-    })
-    const content = await frameAt('.surface[data-route="pages/content/index"] iframe.webview')
+    }, contentPageAddress('MerLogin'))
+    const content = await frameAt(`.surface[data-route="${ContainerRoute.content}"] iframe.webview`)
     await content.waitForFunction(() => (window as unknown as { __e2e: { mountedAt?: number } }).__e2e?.mountedAt !== undefined)
     const mountedAt = await content.evaluate(() => (window as unknown as { __e2e: { mountedAt: number } }).__e2e.mountedAt)
     times.push(mountedAt - opened)
     await page.getByRole('button', { name: '返回键' }).click()
-    await page.locator('.surface[data-route="pages/content/index"]').waitFor({ state: 'detached' })
+    await page.locator(`.surface[data-route="${ContainerRoute.content}"]`).waitFor({ state: 'detached' })
   }
   console.log(`open a content page (MerLogin) until its page is mounted: median ${ms(median(times))} over ${openRuns} runs`)
   console.log('  (of which 200 ms is the container\'s own delay before it sets the web view address)')
