@@ -8,7 +8,7 @@ import { ContainerRoute } from '@protocol/routes.ts'
 
 export type NavigationBarStyle = { style: 'custom'; title: string } | { style: 'native'; title: string }
 
-export interface RouteSpec {
+export interface RouteEntry {
   path: ContainerRoute
   role: string
   entry: boolean
@@ -130,7 +130,7 @@ export const manifest = {
       tabIndex: null,
       navigationBar: { style: 'native', title: '隐私政策' },
     },
-  ] satisfies RouteSpec[] as RouteSpec[],
+  ] satisfies RouteEntry[] as RouteEntry[],
 
   native: {
     orientation: ['portrait-primary'],
@@ -210,10 +210,10 @@ export const manifest = {
 
 export type Manifest = typeof manifest
 
-export function routeSpec(path: string): RouteSpec | undefined {
+export function routeEntryOf(path: string): RouteEntry | undefined {
   return manifest.routes.find((r) => r.path === path)
 }
 
-export function tabRouteOf(index: number): RouteSpec | undefined {
+export function tabRouteOf(index: number): RouteEntry | undefined {
   return manifest.routes.find((r) => r.tabIndex === index)
 }
