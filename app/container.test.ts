@@ -24,16 +24,16 @@ describe('start-up and lifecycle', () => {
     const tab0 = top(host)
     expect(tab0.webView()?.url).toBe('/static/htmls/MerIndex.html')
     expect(tab0.webView()?.userAgentSuffix).toBe(appUserAgentMarker)
-    expect(tab0.spec.navigationBar).toEqual({ kind: 'custom' })
+    expect(tab0.options.navigationBar).toEqual({ kind: 'custom' })
     expect(host.tabBar?.selectedIndex).toBe(0)
-    expect(host.tabBar?.spec.items.map((i) => i.text)).toEqual(['工作台', '我的'])
+    expect(host.tabBar?.appearance.items.map((i) => i.text)).toEqual(['工作台', '我的'])
   })
 
   it('asks the host to keep every page clear of the bottom inset, as the safe-area setting says', () => {
     const { host, container } = start()
     container.navigateTo('/pages/content/index?html=MerLogin')
     container.navigateTo('/pages/video/index?src=a.mp4')
-    for (const surface of host.pages) expect(surface.spec.safeArea, surface.spec.route).toEqual({ background: '#ffffff', bottomOffset: 'auto' })
+    for (const surface of host.pages) expect(surface.options.safeArea, surface.options.route).toEqual({ background: '#ffffff', bottomOffset: 'auto' })
   })
 
   it('writes App Hide and App Show when the app leaves and returns', () => {
@@ -114,7 +114,7 @@ describe('page stack', () => {
     for (const url of ['/pages/content/index', '/pages/video/index', '/pages/agreement/userAgreementPage', '/pages/agreement/privacy']) {
       container.navigateTo(url)
       const page = top(host)
-      bars[page.route] = page.spec.navigationBar.kind === 'native' ? page.spec.navigationBar.title : 'custom'
+      bars[page.route] = page.options.navigationBar.kind === 'native' ? page.options.navigationBar.title : 'custom'
       expect(host.tabBar).toBeNull()
     }
     expect(bars).toEqual({

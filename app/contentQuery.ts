@@ -1,16 +1,8 @@
 // The content page's address: which page file, and the query it is given.
 
+import { defaultContentPage } from '@protocol/routes.ts'
+import { isWebPageName, type WebPageName } from '@protocol/webPages.ts'
 import { queryValue, type QueryEntries } from './routeUrl.ts'
-
-/** The web pages that exist as page files. */
-export const webPageNames = ['MerIndex', 'MerLogin', 'ForgetPwd', 'MyZone', 'ArticleList', 'ArticleDetail', 'NewArticle'] as const
-export type WebPageName = (typeof webPageNames)[number]
-
-export const defaultContentPage: WebPageName = 'MerIndex'
-
-export function isWebPageName(name: string): name is WebPageName {
-  return (webPageNames as readonly string[]).includes(name)
-}
 
 export interface ContentTarget {
   page: WebPageName

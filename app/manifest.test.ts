@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { MemoryHost } from '@host/memory/MemoryHost.ts'
 import { isInsideContainer } from '@protocol/bridge.ts'
+import { ContainerRoute, tabRoutePages } from '@protocol/routes.ts'
 import { startContainer } from './App.ts'
 import { manifest } from './manifest.ts'
 import { pageFactories } from './pages/registry.ts'
@@ -28,6 +29,16 @@ describe('manifest', () => {
 
   it('has a page for every route and no page without a route', () => {
     expect(Object.keys(pageFactories).sort()).toEqual(manifest.routes.map((r) => r.path).sort())
+  })
+
+  it('lists every route that pages may open, once', () => {
+    const paths = manifest.routes.map((r) => r.path)
+    expect(new Set(paths).size).toBe(paths.length)
+    expect([...paths].sort()).toEqual(Object.values(ContainerRoute).sort())
+  })
+
+  it('names a page file for exactly the tab routes', () => {
+    expect(Object.keys(tabRoutePages).sort()).toEqual(manifest.tabBar.items.map((item) => item.pagePath).sort())
   })
 
 

@@ -4,12 +4,12 @@
 // native packager; nothing here builds a native package.
 
 import { appUserAgentMarker } from '@protocol/bridge.ts'
+import { ContainerRoute } from '@protocol/routes.ts'
 
 export type NavigationBarStyle = { style: 'custom'; title: string } | { style: 'native'; title: string }
 
-export interface RouteSpec {
-  /** Without leading slash. */
-  path: string
+export interface RouteEntry {
+  path: ContainerRoute
   role: string
   entry: boolean
   quitsOnBack: boolean
@@ -40,7 +40,7 @@ export const manifest = {
   },
 
   startup: {
-    entryPage: 'pages/index/index',
+    entryPage: ContainerRoute.workbench,
     entryQuery: '',
     launchScreen: { autoClose: true, delayMs: 0, showWaiting: true },
   },
@@ -67,13 +67,13 @@ export const manifest = {
     initialIndex: 0,
     items: [
       {
-        pagePath: 'pages/index/index',
+        pagePath: ContainerRoute.workbench,
         text: '工作台',
         iconPath: 'static/icons/gongzuotai.svg',
         selectedIconPath: 'static/icons/gongzuotai_selected.svg',
       },
       {
-        pagePath: 'pages/my/index',
+        pagePath: ContainerRoute.account,
         text: '我的',
         iconPath: 'static/icons/wode.svg',
         selectedIconPath: 'static/icons/wode_selected.svg',
@@ -83,7 +83,7 @@ export const manifest = {
 
   routes: [
     {
-      path: 'pages/index/index',
+      path: ContainerRoute.workbench,
       role: 'tab 0: workbench web view',
       entry: true,
       quitsOnBack: true,
@@ -91,7 +91,7 @@ export const manifest = {
       navigationBar: { style: 'custom', title: 'Qelvo' },
     },
     {
-      path: 'pages/content/index',
+      path: ContainerRoute.content,
       role: 'content page: any other web page, by name',
       entry: false,
       quitsOnBack: false,
@@ -99,7 +99,7 @@ export const manifest = {
       navigationBar: { style: 'custom', title: 'Qelvo' },
     },
     {
-      path: 'pages/my/index',
+      path: ContainerRoute.account,
       role: 'tab 1: account web view',
       entry: false,
       quitsOnBack: true,
@@ -107,7 +107,7 @@ export const manifest = {
       navigationBar: { style: 'custom', title: 'Qelvo' },
     },
     {
-      path: 'pages/video/index',
+      path: ContainerRoute.video,
       role: 'video player',
       entry: false,
       quitsOnBack: false,
@@ -115,7 +115,7 @@ export const manifest = {
       navigationBar: { style: 'native', title: '视频播放' },
     },
     {
-      path: 'pages/agreement/userAgreementPage',
+      path: ContainerRoute.userAgreement,
       role: 'service terms',
       entry: false,
       quitsOnBack: false,
@@ -123,14 +123,14 @@ export const manifest = {
       navigationBar: { style: 'native', title: '服务条款' },
     },
     {
-      path: 'pages/agreement/privacy',
+      path: ContainerRoute.privacy,
       role: 'privacy policy',
       entry: false,
       quitsOnBack: false,
       tabIndex: null,
       navigationBar: { style: 'native', title: '隐私政策' },
     },
-  ] satisfies RouteSpec[] as RouteSpec[],
+  ] satisfies RouteEntry[] as RouteEntry[],
 
   native: {
     orientation: ['portrait-primary'],
@@ -210,10 +210,10 @@ export const manifest = {
 
 export type Manifest = typeof manifest
 
-export function routeSpec(path: string): RouteSpec | undefined {
+export function routeEntryOf(path: string): RouteEntry | undefined {
   return manifest.routes.find((r) => r.path === path)
 }
 
-export function tabRouteOf(index: number): RouteSpec | undefined {
+export function tabRouteOf(index: number): RouteEntry | undefined {
   return manifest.routes.find((r) => r.tabIndex === index)
 }

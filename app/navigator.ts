@@ -8,14 +8,14 @@
 
 import type { NativeHost, PageSurface } from '@host/types.ts'
 import type { DebugWriter } from './debugLog.ts'
-import { manifest, routeSpec, tabRouteOf, type RouteSpec } from './manifest.ts'
+import { manifest, routeEntryOf, tabRouteOf, type RouteEntry } from './manifest.ts'
 import type { ContainerPage, ContainerRuntime, PageFactory, PageStack } from './pageTypes.ts'
 import { parseRouteUrl, type QueryEntries } from './routeUrl.ts'
 
 const source = 'navigator'
 
 export interface PageInstance {
-  route: RouteSpec
+  route: RouteEntry
   surface: PageSurface
   page: ContainerPage
 }
@@ -54,7 +54,7 @@ export class Navigator implements PageStack {
 
   navigateTo(url: string): void {
     const { path, query } = parseRouteUrl(url)
-    const route = routeSpec(path)
+    const route = routeEntryOf(path)
     if (!route) return this.log(source, 'navigateTo: unknown route', path)
     if (route.tabIndex !== null) return this.log(source, 'navigateTo: a tab page is reached by switching tabs', path)
     const below = this.top()
@@ -78,7 +78,7 @@ export class Navigator implements PageStack {
 
   reLaunch(url: string): void {
     const { path, query } = parseRouteUrl(url)
-    const route = routeSpec(path)
+    const route = routeEntryOf(path)
     if (!route) return this.log(source, 'reLaunch: unknown route', path)
     this.reLaunchRoute(route, query)
   }
@@ -115,7 +115,7 @@ export class Navigator implements PageStack {
     this.navigateBack(1)
   }
 
-  private reLaunchRoute(route: RouteSpec, query: QueryEntries): void {
+  private reLaunchRoute(route: RouteEntry, query: QueryEntries): void {
     const all = new Set<PageInstance>([...this.stack, ...this.tabPages.values()])
     this.stack = []
     this.tabPages.clear()
@@ -126,7 +126,7 @@ export class Navigator implements PageStack {
     this.showPage(opened)
   }
 
-  private createPage(route: RouteSpec, query: QueryEntries): PageInstance {
+  private createPage(route: RouteEntry, query: QueryEntries): PageInstance {
     const runtime = this.runtime
     if (!runtime) throw new Error('navigator used before attach')
     const factory = this.factories[route.path]
@@ -157,7 +157,7 @@ export class Navigator implements PageStack {
         ? null
         : {
             selectedIndex: instance.route.tabIndex,
-            spec: {
+            appearance: {
               height: manifest.tabBar.height,
               fontSize: manifest.tabBar.fontSize,
               iconWidth: manifest.tabBar.iconWidth,

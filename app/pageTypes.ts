@@ -2,7 +2,7 @@
 
 import type { NativeHost, PageSurface, WebViewMessageEvent } from '@host/types.ts'
 import type { DebugWriter } from './debugLog.ts'
-import type { RouteSpec } from './manifest.ts'
+import type { RouteEntry } from './manifest.ts'
 import type { QueryEntries } from './routeUrl.ts'
 import type { ContainerSettings } from './settings.ts'
 
@@ -28,7 +28,7 @@ export interface ContainerRuntime {
 }
 
 export interface PageContext extends ContainerRuntime {
-  route: RouteSpec
+  route: RouteEntry
   surface: PageSurface
 }
 

@@ -1,12 +1,15 @@
-// The web pages of the build. Adding a page is one entry here plus its folder
-// web/pages/<name>/ with main.ts (which hands its App to bootstrapPage).
+// The web pages of the build. Adding a page is its name in protocol/webPages.ts,
+// one entry here, and its folder web/pages/<name>/ with main.ts (which hands its
+// App to bootstrapPage).
+
+import type { WebPageName } from '../protocol/webPages.ts'
 
 /** The service module a page loads besides the framework, preloaded in its page file. */
 export type PageChunk = 'login' | 'merchant'
 
 export interface PageEntry {
   /** Page name: the folder under web/pages/ and the page file static/htmls/<name>.html. */
-  name: string
+  name: WebPageName
   /** Document title. */
   title: string
   chunk?: PageChunk
@@ -24,12 +27,16 @@ export const widgetTags: Readonly<Record<WidgetName, string>> = {
   ToolBar: 'tool-bar',
 }
 
-export const pages: readonly PageEntry[] = [
-  { name: 'MerLogin', title: '登录', chunk: 'login' },
-  { name: 'MerIndex', title: 'Qelvo' },
-  { name: 'MyZone', title: 'Qelvo', chunk: 'merchant' },
-  { name: 'ForgetPwd', title: '找回密码' },
-  { name: 'NewArticle', title: 'Qelvo', chunk: 'merchant' },
-  { name: 'ArticleList', title: 'Qelvo', chunk: 'login', widgets: ['ArticleListItem', 'AddComment'] },
-  { name: 'ArticleDetail', title: 'Qelvo', widgets: ['ToolBar', 'CommentList', 'AddComment'] },
-]
+// Keyed by the page names, so a page the container may open cannot go unbuilt
+// and nothing is built that the container would refuse to open.
+const pageBuilds: Record<WebPageName, Omit<PageEntry, 'name'>> = {
+  MerLogin: { title: '登录', chunk: 'login' },
+  MerIndex: { title: 'Qelvo' },
+  MyZone: { title: 'Qelvo', chunk: 'merchant' },
+  ForgetPwd: { title: '找回密码' },
+  NewArticle: { title: 'Qelvo', chunk: 'merchant' },
+  ArticleList: { title: 'Qelvo', chunk: 'login', widgets: ['ArticleListItem', 'AddComment'] },
+  ArticleDetail: { title: 'Qelvo', widgets: ['ToolBar', 'CommentList', 'AddComment'] },
+}
+
+export const pages: readonly PageEntry[] = (Object.keys(pageBuilds) as WebPageName[]).map((name) => ({ name, ...pageBuilds[name] }))

@@ -132,26 +132,29 @@ export interface PaymentRequest {
 
 export type PaymentResult = { ok: true; result: unknown } | { ok: false; code: number; message: string }
 
+/** The failure `code` of a payment the user cancelled; the container answers it with its own toast. */
+export const paymentCancelledCode = -100
+
 // ---------------------------------------------------------------------------
 // Page surfaces, web views and native views
 
-export type NavigationBarSpec =
+export type NavigationBarOptions =
   | { kind: 'custom' }
   | { kind: 'native'; title: string; backgroundColor: string; textColor: string }
 
 /** The app's safe-area setting: "auto" keeps a page clear of the bottom (home-indicator) inset, painted in `background`. */
-export interface SafeAreaSpec {
+export interface SafeAreaSetting {
   background: string
   bottomOffset: 'auto' | 'none'
 }
 
-export interface PageSurfaceSpec {
+export interface PageSurfaceOptions {
   /** Route without leading slash, e.g. "pages/content/index". */
   route: string
-  navigationBar: NavigationBarSpec
+  navigationBar: NavigationBarOptions
   backgroundColor: string
   /** Absent: the page runs under the bottom inset. */
-  safeArea?: SafeAreaSpec
+  safeArea?: SafeAreaSetting
 }
 
 /** What a web view's message event carries. */
@@ -248,7 +251,7 @@ export interface PageSurface {
 // ---------------------------------------------------------------------------
 // Tab bar
 
-export interface TabBarItemSpec {
+export interface TabBarItem {
   route: string
   text: string
   /** Icon addresses relative to the app root, e.g. "static/icons/gongzuotai.svg". */
@@ -256,7 +259,7 @@ export interface TabBarItemSpec {
   selectedIconPath: string
 }
 
-export interface TabBarSpec {
+export interface TabBarAppearance {
   height: string
   fontSize: string
   iconWidth: string
@@ -265,11 +268,11 @@ export interface TabBarSpec {
   selectedColor: string
   backgroundColor: string
   borderColor: string
-  items: TabBarItemSpec[]
+  items: TabBarItem[]
 }
 
 export interface TabBarState {
-  spec: TabBarSpec
+  appearance: TabBarAppearance
   selectedIndex: number
 }
 
@@ -284,7 +287,7 @@ export interface NativeHost {
   /** Leaves the app. */
   quit(): void
 
-  createPage(spec: PageSurfaceSpec): PageSurface
+  createPage(options: PageSurfaceOptions): PageSurface
   /** Shows the tab bar in the given state, or hides it when null. */
   setTabBar(state: TabBarState | null): void
 

@@ -10,6 +10,8 @@ import { mkdirSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { build } from 'vite'
+import { ContainerRoute, contentPageAddress } from '../protocol/routes.ts'
+import type { WebPageName } from '../protocol/webPages.ts'
 import { startService } from '../service/index.ts'
 import { launchChromium } from '../e2e/support/chromium.ts'
 import { jpegFile, photoJpegFile } from '../e2e/support/media.ts'
@@ -122,21 +124,21 @@ async function benchPageStart(browser: Browser, shellUrl: string, login: unknown
     if (!frame) throw new Error(`no frame at ${selector}`)
     return frame
   }
-  const tab0 = await frameAt('.surface[data-route="pages/index/index"] iframe.webview')
+  const tab0 = await frameAt(`.surface[data-route="${ContainerRoute.workbench}"] iframe.webview`)
   await mounted(tab0)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
 
   const contentPages = pages.filter((entry) => entry.name !== 'MerIndex').map((entry) => entry.name)
   const times = new Map<string, StartTimes[]>([['minimal', []], ...contentPages.map((name) => [name, []] as [string, StartTimes[]])])
-  const openContent = async (name: string) => {
-    const address = `/pages/content/index?html=${name}${name === 'ArticleDetail' ? '&id=1' : ''}`
+  const openContent = async (name: WebPageName) => {
+    const address = contentPageAddress(name, name === 'ArticleDetail' ? 'id=1' : '')
     await tab0.evaluate((url) => window.qelvoBridge!.navigateTo(url), address)
-    const content = await frameAt('.surface[data-route="pages/content/index"] iframe.webview')
+    const content = await frameAt(`.surface[data-route="${ContainerRoute.content}"] iframe.webview`)
     await mounted(content)
     times.get(name)!.push(await ownStart(content))
     await page.getByRole('button', { name: '返回键' }).click()
-    await page.locator('.surface[data-route="pages/content/index"]').waitFor({ state: 'detached', timeout: 30_000 })
+    await page.locator(`.surface[data-route="${ContainerRoute.content}"]`).waitFor({ state: 'detached', timeout: 30_000 })
   }
   const openMinimal = async () => {
     // A frame of its own in the shell page, as a web view is.

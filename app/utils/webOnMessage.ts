@@ -2,7 +2,7 @@
 // asks for, and the answer evaluated back in the page.
 
 import { BridgeAction, type AppUserInfo, type BridgeMessage, type SafeAreaInfo } from '@protocol/bridge.ts'
-import type { ChosenFile, NativeHost, WebView, WebViewMessageEvent } from '@host/types.ts'
+import { paymentCancelledCode, type ChosenFile, type NativeHost, type WebView, type WebViewMessageEvent } from '@host/types.ts'
 import type { DebugWriter } from '../debugLog.ts'
 import { manifest } from '../manifest.ts'
 import type { PageStack } from '../pageTypes.ts'
@@ -13,7 +13,6 @@ const source = 'utils/webOnMessage'
 export const maxVideoBytes = 50 * 1024 * 1024
 export const compressAboveBytes = 0.5 * 1024 * 1024
 export const compressWidth = 1080
-export const cancelledPaymentCode = -100
 export const refreshScript = 'window.HostTryLoadData && HostTryLoadData()'
 export const refreshDelayMs = 300
 
@@ -184,7 +183,7 @@ export function createWebOnMessage(deps: BridgeDeps): (event: WebViewMessageEven
       return
     }
     log(source, 'payment failed', { code: result.code, message: result.message })
-    if (result.code === cancelledPaymentCode) host.showToast({ title: '用户取消支付', duration: 3000 })
+    if (result.code === paymentCancelledCode) host.showToast({ title: '用户取消支付', duration: 3000 })
     else host.showToast({ title: String(result.message) })
   }
 

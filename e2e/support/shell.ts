@@ -3,11 +3,12 @@
 // through the sign-in page.
 import { inject } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
+import { ContainerRoute } from '../../protocol/routes.ts'
 import { loginInfoKey } from '../../web/framework/constants.ts'
 import { instrumentFrames } from './instrument.ts'
 
-export const contentRoute = 'pages/content/index'
-export const homeRoute = 'pages/index/index'
+export const contentRoute = ContainerRoute.content
+export const homeRoute = ContainerRoute.workbench
 
 /** Runs in every frame: web views report each toast text to the shell window, so a toast outlives its page. */
 export function recordToasts(): void {

@@ -17,7 +17,7 @@ import type {
   NativeStorage,
   OpenWebViewOptions,
   PageSurface,
-  PageSurfaceSpec,
+  PageSurfaceOptions,
   PaymentRequest,
   PaymentResult,
   SystemInfo,
@@ -28,6 +28,7 @@ import type {
   ViewDocument,
   WebView,
 } from '@host/types.ts'
+import { paymentCancelledCode } from '@host/types.ts'
 import type { PreviewImageData } from '@protocol/bridge.ts'
 import { el } from './dom.ts'
 import { MediaFiles } from './media.ts'
@@ -54,7 +55,6 @@ export interface BrowserHostSettings {
 
 /** Alipay's code for a payment that did not go through. */
 export const paymentFailedCode = 4000
-export const paymentCancelledCode = -100
 
 class BrowserSurface implements PageSurface {
   readonly element: HTMLElement
@@ -65,28 +65,28 @@ class BrowserSurface implements PageSurface {
 
   constructor(
     private readonly host: BrowserHost,
-    readonly spec: PageSurfaceSpec,
+    readonly options: PageSurfaceOptions,
   ) {
     const doc = host.win.document
     this.element = el(doc, 'div', 'surface')
-    this.element.dataset.route = spec.route
-    this.element.style.background = spec.backgroundColor
+    this.element.dataset.route = options.route
+    this.element.style.background = options.backgroundColor
     this.element.hidden = true
-    if (spec.safeArea?.bottomOffset === 'auto') {
+    if (options.safeArea?.bottomOffset === 'auto') {
       // The page ends above the home indicator; the inset shows the safe area's own colour.
       this.element.classList.add('clear-bottom')
-      this.element.style.setProperty('--safe-area-background', spec.safeArea.background)
+      this.element.style.setProperty('--safe-area-background', options.safeArea.background)
     }
-    if (spec.navigationBar.kind === 'native') {
+    if (options.navigationBar.kind === 'native') {
       const bar = el(doc, 'div', 'native-bar')
-      bar.style.background = spec.navigationBar.backgroundColor
-      bar.style.color = spec.navigationBar.textColor
+      bar.style.background = options.navigationBar.backgroundColor
+      bar.style.color = options.navigationBar.textColor
       bar.style.paddingTop = `${host.settings.geometry.statusBarHeight}px`
       const back = el(doc, 'button', 'native-bar-back', '‹')
       back.type = 'button'
       back.setAttribute('aria-label', '返回')
       back.addEventListener('click', () => host.pressBack())
-      bar.append(back, el(doc, 'div', 'native-bar-title', spec.navigationBar.title))
+      bar.append(back, el(doc, 'div', 'native-bar-title', options.navigationBar.title))
       this.element.append(bar)
     }
     this.body = el(doc, 'div', 'surface-body')
@@ -94,7 +94,7 @@ class BrowserSurface implements PageSurface {
   }
 
   get route(): string {
-    return this.spec.route
+    return this.options.route
   }
 
   openWebView(options: OpenWebViewOptions): WebView {
@@ -216,8 +216,8 @@ export class BrowserHost implements NativeHost {
     this.overlays.showClosed(() => this.win.location.reload())
   }
 
-  createPage(spec: PageSurfaceSpec): PageSurface {
-    const surface = new BrowserSurface(this, spec)
+  createPage(options: PageSurfaceOptions): PageSurface {
+    const surface = new BrowserSurface(this, options)
     this.surfaces.append(surface.element)
     return surface
   }
@@ -230,23 +230,23 @@ export class BrowserHost implements NativeHost {
       bar.hidden = true
       return
     }
-    const { spec, selectedIndex } = state
+    const { appearance, selectedIndex } = state
     bar.hidden = false
-    bar.style.setProperty('--tab-height', spec.height)
-    bar.style.background = spec.backgroundColor
-    bar.style.borderTopColor = spec.borderColor
+    bar.style.setProperty('--tab-height', appearance.height)
+    bar.style.background = appearance.backgroundColor
+    bar.style.borderTopColor = appearance.borderColor
     bar.replaceChildren(
-      ...spec.items.map((item, index) => {
+      ...appearance.items.map((item, index) => {
         const selected = index === selectedIndex
         const button = el(doc, 'button', selected ? 'tab selected' : 'tab')
         button.type = 'button'
         button.dataset.index = String(index)
-        button.style.color = selected ? spec.selectedColor : spec.color
-        button.style.fontSize = spec.fontSize
-        button.style.gap = spec.spacing
+        button.style.color = selected ? appearance.selectedColor : appearance.color
+        button.style.fontSize = appearance.fontSize
+        button.style.gap = appearance.spacing
         const icon = el(doc, 'img', 'tab-icon')
         icon.alt = ''
-        icon.style.width = spec.iconWidth
+        icon.style.width = appearance.iconWidth
         icon.src = new URL(selected ? item.selectedIconPath : item.iconPath, this.settings.appRoot).href
         button.append(icon, el(doc, 'span', 'tab-text', item.text))
         button.addEventListener('click', () => this.control?.switchTab(index))

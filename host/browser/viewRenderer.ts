@@ -5,24 +5,24 @@ function renderNode(doc: Document, node: ViewNode): Node {
   return renderElement(doc, node)
 }
 
-function renderElement(doc: Document, spec: ViewElement): HTMLElement {
-  const node = doc.createElement(spec.tag)
-  if (spec.id) node.id = spec.id
-  if (spec.classes?.length) node.className = spec.classes.join(' ')
-  if (spec.tag === 'video' && spec.video) {
+function renderElement(doc: Document, element: ViewElement): HTMLElement {
+  const node = doc.createElement(element.tag)
+  if (element.id) node.id = element.id
+  if (element.classes?.length) node.className = element.classes.join(' ')
+  if (element.tag === 'video' && element.video) {
     const video = node as HTMLVideoElement
-    video.src = spec.video.src
-    video.autoplay = spec.video.autoplay
-    video.controls = spec.video.controls
+    video.src = element.video.src
+    video.autoplay = element.video.autoplay
+    video.controls = element.video.controls
     // Pages may play videos inline; autoplay in a browser needs the sound off.
     video.playsInline = true
-    video.muted = spec.video.autoplay
+    video.muted = element.video.autoplay
   }
-  if (spec.onTap) {
-    const tap = spec.onTap
+  if (element.onTap) {
+    const tap = element.onTap
     node.addEventListener('click', () => tap())
   }
-  for (const child of spec.children ?? []) node.append(renderNode(doc, child))
+  for (const child of element.children ?? []) node.append(renderNode(doc, child))
   return node
 }
 

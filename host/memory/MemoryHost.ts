@@ -15,7 +15,7 @@ import type {
   NativeStorage,
   OpenWebViewOptions,
   PageSurface,
-  PageSurfaceSpec,
+  PageSurfaceOptions,
   PaymentRequest,
   PaymentResult,
   SystemInfo,
@@ -220,12 +220,12 @@ export class MemoryPageSurface implements PageSurface {
   private webViewList: MemoryWebView[] = []
 
   constructor(
-    readonly spec: PageSurfaceSpec,
+    readonly options: PageSurfaceOptions,
     private readonly host: MemoryHost,
   ) {}
 
   get route(): string {
-    return this.spec.route
+    return this.options.route
   }
 
   openWebView(options: OpenWebViewOptions): MemoryWebView {
@@ -365,8 +365,8 @@ export class MemoryHost implements NativeHost {
     this.quitCount++
   }
 
-  createPage(spec: PageSurfaceSpec): MemoryPageSurface {
-    const surface = new MemoryPageSurface(spec, this)
+  createPage(options: PageSurfaceOptions): MemoryPageSurface {
+    const surface = new MemoryPageSurface(options, this)
     this.pages.push(surface)
     return surface
   }

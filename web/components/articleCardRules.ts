@@ -1,3 +1,4 @@
+import { ContainerRoute, contentPageAddress, routeAddress, UserAppRoute } from '@protocol/routes'
 import { toEpochMs, type TimeValue } from './relativeTimeLabel'
 import { splitDuration, type DurationParts } from './splitDuration'
 
@@ -24,9 +25,9 @@ function idText(id: number | string | undefined): string {
 
 /** The page that a tap on the card's title opens. */
 export function articlePageUrl(id: number | string | undefined, status: StatusValue, appType: CardAppType): string {
-  if (appType === 'user') return `/pages/community/content?html=ArticleDetail&id=${idText(id)}`
+  if (appType === 'user') return routeAddress(UserAppRoute.content, `html=ArticleDetail&id=${idText(id)}`)
   const page = isDraftStatus(status) ? 'NewArticle' : 'ArticleDetail'
-  return `/pages/content/index?html=${page}&id=${idText(id)}`
+  return contentPageAddress(page, `id=${idText(id)}`)
 }
 
 /**
@@ -34,8 +35,7 @@ export function articlePageUrl(id: number | string | undefined, status: StatusVa
  * and "&" survive the trip; the video page decodes it once.
  */
 export function videoPageUrl(src: string, appType: CardAppType): string {
-  const route = appType === 'user' ? '/pages/community/video' : '/pages/video/index'
-  return `${route}?src=${encodeURIComponent(src)}`
+  return routeAddress(appType === 'user' ? UserAppRoute.video : ContainerRoute.video, `src=${encodeURIComponent(src)}`)
 }
 
 export interface RedPacketRowSource {

@@ -4,8 +4,12 @@
 // not a page address, so open/relaunch go to the named page file when the route
 // is the content page, and back goes back in the browser history.
 import { isInsideContainer, type BridgeMessage, type PostedRecord } from '@protocol/bridge'
+import { ContainerRoute, defaultContentPage, routeAddress, tabRoutePages } from '@protocol/routes'
 
-const contentRoute = '/pages/content/index'
+const contentRoute = routeAddress(ContainerRoute.content)
+const tabPageFiles = new Map(
+  Object.entries(tabRoutePages).map(([route, page]) => [routeAddress(route as ContainerRoute), `${page}.html`]),
+)
 
 export function insideContainer(): boolean {
   return typeof navigator !== 'undefined' && isInsideContainer(navigator.userAgent)
@@ -19,21 +23,19 @@ export function postToContainer<D>(message: BridgeMessage<D>): void {
 
 /**
  * The page file that a container route stands for, outside the container:
- * "/pages/content/index?html=X&k=v" is the sibling file "X.html?k=v"; tab 0
- * is the workbench. Other routes have no page file and give undefined.
+ * the content route with "html=X&k=v" is the sibling file "X.html?k=v"; a tab
+ * route is its tab's page file. Other routes have no page file and give undefined.
  */
 export function browserAddressOf(route: string): string | undefined {
   const [path, query = ''] = route.split('?', 2) as [string, string?]
   const params = new URLSearchParams(query)
   if (path === contentRoute) {
-    const page = params.get('html') || 'MerIndex'
+    const page = params.get('html') || defaultContentPage
     params.delete('html')
     const rest = params.toString()
     return `${encodeURIComponent(page)}.html${rest ? `?${rest}` : ''}`
   }
-  if (path === '/pages/index/index') return 'MerIndex.html'
-  if (path === '/pages/my/index') return 'MyZone.html'
-  return undefined
+  return tabPageFiles.get(path)
 }
 
 function goToInBrowser(route: string, replace: boolean): void {

@@ -6,6 +6,7 @@
 // so whatever the merchant typed is kept.
 //
 // Tokens, the refresh address and Authorization headers are never logged.
+import { contentPageAddress, routeAddress, UserAppRoute } from '@protocol/routes'
 import { defaultServiceBaseUrl } from '@protocol/serviceHost'
 import { AppType, buildAppType } from './constants'
 import { relaunch } from './pageBridge'
@@ -46,8 +47,8 @@ export const serviceClient = {
   headers: { 'X-Custom-Header': 'qelvo' } as Readonly<Record<string, string>>,
 }
 
-export const loginPageRoute = '/pages/content/index?html=MerLogin'
-const userLoginRoute = '/page_login/login'
+export const loginPageRoute = contentPageAddress('MerLogin')
+const userLoginRoute = routeAddress(UserAppRoute.login)
 const refreshTokenPath = 'merchant/auth/refresh-token'
 
 export const systemErrorText = '系统错误，请稍候再试'

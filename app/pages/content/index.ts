@@ -1,12 +1,13 @@
 // The content page: any web page by name, with the opener's query passed on after `s`.
 
 import type { TimerId } from '@host/types.ts'
+import { ContainerRoute } from '@protocol/routes.ts'
 import { contentTarget } from '../../contentQuery.ts'
 import { pageFileUrl } from '../../pageBaseUrl.ts'
 import type { PageFactory } from '../../pageTypes.ts'
 import { openPageWebView } from '../openPageWebView.ts'
 
-const source = 'pages/content/index'
+const source = ContainerRoute.content
 
 export const loadingText = '数据加载中...'
 export const setAddressDelayMs = 200

@@ -1,11 +1,12 @@
 // The video page: one video, playing at once, filling the page. No controls of our own beyond the player's built-in ones.
 
 import type { ViewDocument } from '@host/types.ts'
+import { ContainerRoute } from '@protocol/routes.ts'
 import type { PageFactory } from '../../pageTypes.ts'
 import { queryValue } from '../../routeUrl.ts'
 import { videoSource } from './videoSource.ts'
 
-const source = 'pages/video/index'
+const source = ContainerRoute.video
 
 export const videoStyles = `
 .video-page { width: 100%; height: 100%; overflow: hidden; background: #000; }

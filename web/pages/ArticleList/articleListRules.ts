@@ -2,6 +2,7 @@
 // which card and the editor's address.
 import { ArticleStatus } from '@framework/constants'
 import type { Article, RedPacket } from '@framework/types'
+import { contentPageAddress } from '@protocol/routes'
 
 export const draftsTitle = '广告草稿'
 export const releasedTitle = '广告列表'
@@ -19,5 +20,5 @@ export function withRedPackets(articles: readonly Article[], packets: readonly R
 }
 
 export function newArticleRoute(now: number): string {
-  return `/pages/content/index?html=NewArticle&ss=${now}`
+  return contentPageAddress('NewArticle', `ss=${now}`)
 }

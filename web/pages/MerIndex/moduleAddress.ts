@@ -1,5 +1,6 @@
 // Addresses the workbench opens in a new content page. The keys and values are the
 // fixed identifiers of the tiles, so they are written as they are.
+import { ContainerRoute, contentPageAddress, routeAddress } from '@protocol/routes'
 
 export type ModuleParams = Record<string, string>
 
@@ -10,13 +11,11 @@ export interface ModuleEntry {
   bgcolor?: string
 }
 
-const contentPage = '/pages/content/index'
-
-/** "/pages/content/index?k=v&...&ss=<ms>", keys in the record's order. */
+/** The content route with "k=v&...&ss=<ms>", keys in the record's order. */
 export function moduleAddress(params: ModuleParams, now: number): string {
   const query = Object.entries(params).map(([key, value]) => `${key}=${value}`)
   query.push(`ss=${Math.trunc(now)}`)
-  return `${contentPage}?${query.join('&')}`
+  return routeAddress(ContainerRoute.content, query.join('&'))
 }
 
 /** The header item "新增红包": the editor on its red-packet batch form. */
@@ -24,4 +23,4 @@ export function newRedPacketAddress(now: number): string {
   return moduleAddress({ html: 'NewArticle', componentId: 'ItemRedpack' }, now)
 }
 
-export const signInAddress = `${contentPage}?html=MerLogin`
+export const signInAddress = contentPageAddress('MerLogin')

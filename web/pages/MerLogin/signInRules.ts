@@ -1,8 +1,10 @@
 // Pure rules of the sign-in page: consent flag, legal page addresses and the form checks.
 
 import type { LoginCredentials } from '@framework/types'
+import { ContainerRoute, routeAddress } from '@protocol/routes'
 
-export type LegalRoute = 'userAgreementPage' | 'privacy'
+const legalRoutes = { userAgreementPage: ContainerRoute.userAgreement, privacy: ContainerRoute.privacy } as const
+export type LegalRoute = keyof typeof legalRoutes
 
 /** Any non-empty text under the consent key counts as consent; absent or empty does not. */
 export function hasConsent(stored: string | null | undefined): boolean {
@@ -11,7 +13,7 @@ export function hasConsent(stored: string | null | undefined): boolean {
 
 /** Address of a legal page; `ss` is the time of the tap in whole ms. */
 export function legalPageUrl(route: LegalRoute, now: number): string {
-  return `/pages/agreement/${route}?ss=${Math.trunc(now)}`
+  return routeAddress(legalRoutes[route], `ss=${Math.trunc(now)}`)
 }
 
 /** The toast for the first missing field, or null when both are filled. Blanks count as filled. */
