@@ -19,7 +19,8 @@ const path = 'article-comment/create'
 async function openBox() {
   box = mount(AddComment, { global: { provide: { [behaviorChangeKey as symbol]: behaviorChange } }, attachTo: document.body })
   ;(box.vm as unknown as { setData: (t: CommentTarget) => void }).setData({ articleId: 7 })
-  await flushPromises()
+  // The text field loads as a chunk of its own when the box first mounts.
+  await vi.waitFor(() => box!.get('textarea'), { timeout: 10_000 })
   await box.get('textarea').setValue('写得好')
 }
 
