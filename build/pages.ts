@@ -1,7 +1,7 @@
 // The web pages of the build. Adding a page is one entry here plus its folder
 // web/pages/<name>/ with main.ts (which hands its App to bootstrapPage).
 
-/** The service module a page loads besides the framework, preloaded in its page file. */
+/** The service module a page loads besides the framework (web/framework/services/<chunk>.ts, built as js/chunks/<chunk>-*.js), preloaded in its page file. */
 export type PageChunk = 'login' | 'merchant'
 
 export interface PageEntry {

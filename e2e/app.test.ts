@@ -3,10 +3,10 @@
 import { mkdirSync, statSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchChromium } from './support/chromium.ts'
-import { jpegFile, mp4File } from './support/media.ts'
-import { artifactsDir } from './support/paths.ts'
-import { openShellPage } from './support/shell.ts'
+import { launchChromium } from '../build/chromium.ts'
+import { jpegFile, mp4File } from '../build/media.ts'
+import { artifactsDir } from '../build/paths.ts'
+import { openShellPage } from '../build/openShellPage.ts'
 import { alipayOrder, call, control, signIn, uploadUrl } from './support/standin.ts'
 
 const shellUrl = inject('shellUrl')

@@ -3,9 +3,9 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchChromium } from './support/chromium.ts'
-import { jpegFile, mp4File } from './support/media.ts'
-import { artifactsDir } from './support/paths.ts'
+import { launchChromium } from '../build/chromium.ts'
+import { jpegFile, mp4File } from '../build/media.ts'
+import { artifactsDir } from '../build/paths.ts'
 import { startPeer } from './support/peer.ts'
 
 const shellUrl = inject('shellUrl')

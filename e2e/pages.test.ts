@@ -4,10 +4,11 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchChromium } from './support/chromium.ts'
-import { jpegFile } from './support/media.ts'
-import { artifactsDir } from './support/paths.ts'
-import { acceptConsent, contentRoute, openShellPage, pageStorage, submitSignIn, toastsOf, webViewFrame } from './support/shell.ts'
+import { launchChromium } from '../build/chromium.ts'
+import { jpegFile } from '../build/media.ts'
+import { artifactsDir } from '../build/paths.ts'
+import { openShellPage } from '../build/openShellPage.ts'
+import { acceptConsent, contentRoute, pageStorage, submitSignIn, toastsOf, webViewFrame } from './support/shell.ts'
 import { call, control, signIn } from './support/standin.ts'
 
 const shellUrl = inject('shellUrl')

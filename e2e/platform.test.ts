@@ -4,10 +4,11 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchChromium } from './support/chromium.ts'
-import { instrumentFrames } from './support/instrument.ts'
-import { artifactsDir } from './support/paths.ts'
-import { contentRoute, homeRoute, openShellPage, pageStorage, signInThroughPage, webViewFrame } from './support/shell.ts'
+import { launchChromium } from '../build/chromium.ts'
+import { instrumentFrames } from '../build/instrument.ts'
+import { artifactsDir } from '../build/paths.ts'
+import { openShellPage } from '../build/openShellPage.ts'
+import { contentRoute, homeRoute, pageStorage, signInThroughPage, webViewFrame } from './support/shell.ts'
 import { alipayOrder, control, signIn, uploadUrl } from './support/standin.ts'
 
 const shellUrl = inject('shellUrl')

@@ -4,10 +4,10 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { ViteDevServer } from 'vite'
-import { startPreviewServer } from '../web/components/__preview__/previewServer.ts'
-import { hostileText } from '../web/components/__preview__/sampleData.ts'
-import { launchChromium } from './support/chromium.ts'
-import { artifactsDir } from './support/paths.ts'
+import { startPreviewServer } from '../tools/preview/previewServer.ts'
+import { hostileText } from '../tools/preview/sampleData.ts'
+import { launchChromium } from '../build/chromium.ts'
+import { artifactsDir } from '../build/paths.ts'
 
 const shotPath = (name: string) => `${artifactsDir}/widgets-${name}.png`
 

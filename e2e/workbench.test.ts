@@ -4,9 +4,10 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchChromium } from './support/chromium.ts'
-import { artifactsDir } from './support/paths.ts'
-import { openShellPage, signInThroughPage, toastsOf, webViewFrame } from './support/shell.ts'
+import { launchChromium } from '../build/chromium.ts'
+import { artifactsDir } from '../build/paths.ts'
+import { openShellPage } from '../build/openShellPage.ts'
+import { signInThroughPage, toastsOf, webViewFrame } from './support/shell.ts'
 import { call, control, signIn } from './support/standin.ts'
 
 const shellUrl = inject('shellUrl')

@@ -4,12 +4,12 @@
 import { mkdirSync } from 'node:fs'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { startService } from '../service/index.ts'
-import { launchChromium } from '../e2e/support/chromium.ts'
-import { jpegFile } from '../e2e/support/media.ts'
-import { artifactsDir, harnessOutDir } from '../e2e/support/paths.ts'
-import { openShellPage } from '../e2e/support/shell.ts'
-import { buildBridgeScript, buildHostHarness, buildPageFiles, buildShellPage, staticDir } from './buildShell.ts'
-import { startShellServer } from './shellServer.ts'
+import { launchChromium } from '../build/chromium.ts'
+import { jpegFile } from '../build/media.ts'
+import { artifactsDir, harnessOutDir } from '../build/paths.ts'
+import { openShellPage } from '../build/openShellPage.ts'
+import { buildBridgeScript, buildHostHarness, buildPageFiles, buildShellPage, staticDir } from '../build/buildShell.ts'
+import { startShellServer } from '../build/shellServer.ts'
 
 const compressRuns = 15
 const openRuns = 12
