@@ -2,7 +2,7 @@
 // finding a web view's frame, the toasts the pages showed, the pages' storage,
 // and signing in through the sign-in page.
 import { inject } from 'vitest'
-import type { Frame, Page } from 'playwright-core'
+import type { Frame, Locator, Page } from 'playwright-core'
 
 export const contentRoute = 'pages/content/index'
 export const homeRoute = 'pages/index/index'
@@ -28,13 +28,27 @@ export async function waitMounted(frame: Frame, timeout = 15_000): Promise<void>
   await frame.waitForFunction(() => (window as unknown as { __e2e: { order: string[] } }).__e2e.order.includes('mounted'), undefined, { timeout })
 }
 
+/**
+ * The frame an iframe shows once it has loaded a page: an iframe starts on
+ * about:blank, and Chromium swaps its frame when the page comes from another origin.
+ */
+export async function loadedFrame(view: Locator, timeout = 15_000): Promise<Frame> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const handle = await view.elementHandle({ timeout: Math.max(deadline - Date.now(), 1) }).catch(() => null)
+    const frame = await handle?.contentFrame()
+    if (frame && !frame.isDetached() && frame.url().startsWith('http')) return frame
+    if (Date.now() >= deadline) throw new Error(`no page loaded in ${view}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
 /** The frame of a web view on the route, once its page has mounted: the nth one, or else the last (the page on top). */
 export async function webViewFrame(page: Page, route: string, nth?: number): Promise<Frame> {
   const views = page.locator(`.surface[data-route="${route}"] iframe.webview`)
-  const view = nth === undefined ? views.last() : views.nth(nth)
-  await view.waitFor({ state: 'attached', timeout: 15_000 })
-  const frame = await view.elementHandle().then((h) => h?.contentFrame())
-  if (!frame) throw new Error(`no web view on ${route}`)
+  const frame = await loadedFrame(nth === undefined ? views.last() : views.nth(nth)).catch(() => {
+    throw new Error(`no web view on ${route}${nth === undefined ? '' : ` (#${nth})`}`)
+  })
   await waitMounted(frame)
   return frame
 }
