@@ -7,12 +7,15 @@ import globals from 'globals'
 // framework and pages, the container, the native host, the bridge contract
 // and the stand-in each stay apart, meeting only in protocol/ (and in the
 // shell's entry point, which starts the container on the browser host).
+// The developers' tools (tools/) may look at the pages and the stand-in; no
+// room of the product imports them.
 const roomAliases = {
   web: ['@framework', '@components'],
   app: ['@app'],
   host: ['@host'],
   protocol: ['@protocol'],
   service: [],
+  tools: [],
 }
 const forbiddenRooms = {
   web: ['app', 'host', 'service'],
@@ -20,6 +23,7 @@ const forbiddenRooms = {
   host: ['app'],
   protocol: ['web', 'app', 'host', 'service'],
   service: ['web', 'app', 'host'],
+  tools: ['app', 'host'],
 }
 const forbiddenWhy = {
   web: 'a page reaches the container only through the bridge (protocol/) and the service only through request',
@@ -27,7 +31,9 @@ const forbiddenWhy = {
   host: 'only the shell entry point (host/browser/shellMain.ts) starts the container',
   protocol: 'the bridge contract imports none of the rooms that share it',
   service: 'the stand-in is a peer of the app and shares no code with it',
+  tools: 'the developers\' tools show the pages and the stand-in, not the container',
 }
+const toolsRoom = 'tools'
 const deepest = 6
 
 /**
@@ -35,20 +41,26 @@ const deepest = 6
  * to the project root ("../app" in service/routes/ is the stand-in's own app.ts).
  */
 function roomImportRules(room, forbidden = forbiddenRooms[room]) {
-  const aliases = forbidden.flatMap((other) => roomAliases[other])
-  const names = forbidden.join('|')
-  const message = `${room}/ never imports ${forbidden.join('/, ')}/: ${forbiddenWhy[room]}.`
+  const groups = [{ rooms: forbidden, message: `${room}/ never imports ${forbidden.join('/, ')}/: ${forbiddenWhy[room]}.` }]
+  if (room !== toolsRoom) groups.push({ rooms: [toolsRoom], message: `${room}/ never imports ${toolsRoom}/: the developers' tools are no part of the product.` })
   return Array.from({ length: deepest }, (_, i) => {
     const depth = i + 1
-    const relative = `(?:\\.\\./){${depth}}(?:${names})(?:/|$)`
-    const source = aliases.length ? `^(?:${relative}|(?:${aliases.join('|')})/)` : `^${relative}`
+    const checks = groups.map(({ rooms, message }) => {
+      const aliases = rooms.flatMap((other) => roomAliases[other])
+      const relative = `(?:\\.\\./){${depth}}(?:${rooms.join('|')})(?:/|$)`
+      const source = aliases.length ? `^(?:${relative}|(?:${aliases.join('|')})/)` : `^${relative}`
+      return { source, message }
+    })
     return {
       files: [`${room}/${'*/'.repeat(depth - 1)}*`],
       rules: {
-        'no-restricted-imports': ['error', { patterns: [{ regex: source, message }] }],
+        'no-restricted-imports': ['error', { patterns: checks.map(({ source, message }) => ({ regex: source, message })) }],
         'no-restricted-syntax': [
           'error',
-          { selector: `ImportExpression > Literal.source[value=/${source.replaceAll('/', '\\u002F')}/]`, message },
+          ...checks.map(({ source, message }) => ({
+            selector: `ImportExpression > Literal.source[value=/${source.replaceAll('/', '\\u002F')}/]`,
+            message,
+          })),
         ],
       },
     }

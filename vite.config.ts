@@ -107,8 +107,8 @@ function cleanOwnOutput(): Plugin {
 }
 
 const frameworkModule = /[\\/](web[\\/]framework|protocol)[\\/]|[\\/]node_modules[\\/](vue|@vue|pinia|dayjs)[\\/]|plugin-vue:export-helper|[\\/]web[\\/]components[\\/]pictures\.ts$/
-const loginModule = /[\\/]web[\\/]framework[\\/]chunks[\\/]login\.ts$/
-const merchantModule = /[\\/]web[\\/]framework[\\/]chunks[\\/]merchant\.ts$/
+const loginModule = /[\\/]web[\\/]framework[\\/]services[\\/]login\.ts$/
+const merchantModule = /[\\/]web[\\/]framework[\\/]services[\\/]merchant\.ts$/
 
 export default defineConfig({
   root,

@@ -4,7 +4,7 @@
 
 import type { WebPageName } from '../protocol/webPages.ts'
 
-/** The service module a page loads besides the framework, preloaded in its page file. */
+/** The service module a page loads besides the framework (web/framework/services/<chunk>.ts, built as js/chunks/<chunk>-*.js), preloaded in its page file. */
 export type PageChunk = 'login' | 'merchant'
 
 export interface PageEntry {

@@ -1,13 +1,14 @@
 // The app end to end: the container on the browser shell, its pages in web views,
 // against the stand-in merchant service.
-import { mkdirSync, statSync } from 'node:fs'
+import { statSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchChromium } from './support/chromium.ts'
-import { jpegFile, mp4File } from './support/media.ts'
-import { artifactsDir } from './support/paths.ts'
-import { openShellPage } from './support/shell.ts'
+import { launchChromium } from '../build/chromium.ts'
+import { jpegFile, mp4File } from '../build/media.ts'
+import { openShellPage } from '../build/openShellPage.ts'
 import { alipayOrder, call, control, signIn, uploadUrl } from './support/standin.ts'
+import { screenshot } from './support/screenshot.ts'
+import { contentRoute, homeRoute, webViewFrame } from './support/shell.ts'
 
 const shellUrl = inject('shellUrl')
 let browser: Browser
@@ -17,28 +18,13 @@ let login: Awaited<ReturnType<typeof signIn>>
 type Answers = { __answers: Record<string, unknown[]> }
 type Watch = { order: string[]; safeArea?: { wininfo: { safeArea: { top: number; bottom: number } }; token: string; user: unknown } }
 
-/** The web view's frame once it shows its page (an iframe starts on about:blank, and its frame may be swapped). */
-async function frameOf(route: string, nth = 0): Promise<Frame> {
-  const view = page.locator(`.surface[data-route="${route}"] iframe.webview`).nth(nth)
-  const deadline = Date.now() + 15_000
-  while (Date.now() < deadline) {
-    const handle = await view.elementHandle({ timeout: 15_000 }).catch(() => null)
-    const frame = await handle?.contentFrame()
-    if (frame && !frame.isDetached() && frame.url().startsWith('http')) return frame
-    await page.waitForTimeout(50)
-  }
-  throw new Error(`no web view on ${route}`)
-}
-
 const watchOf = (frame: Frame) => frame.evaluate(() => (window as unknown as { __e2e: Watch }).__e2e)
-const mounted = (frame: Frame) => frame.waitForFunction(() => (window as unknown as { __e2e: Watch }).__e2e.order.includes('mounted'))
-const shot = (name: string) => page.screenshot({ path: `${artifactsDir}/${name}.png` })
 
 /** Opens the shell as a merchant who signed in earlier: the pages find the login record they keep. */
 async function openShell(): Promise<void> {
   await page?.close()
   page = await openShellPage(browser, shellUrl, { login })
-  await mounted(await frameOf('pages/index/index'))
+  await webViewFrame(page, homeRoute)
 }
 
 /** Installs an answer function on the page's window that records its calls, as a page would before posting. */
@@ -68,13 +54,10 @@ async function openContent(from: Frame, query: string): Promise<Frame> {
   const before = await page.locator('.surface[data-route="pages/content/index"]').count()
   await from.evaluate((url) => window.qelvoBridge!.navigateTo(url), `/pages/content/index?${query}`)
   await page.locator('.surface[data-route="pages/content/index"]').nth(before).locator('iframe.webview').waitFor()
-  const frame = await frameOf('pages/content/index', before)
-  await mounted(frame)
-  return frame
+  return webViewFrame(page, contentRoute, before)
 }
 
 beforeAll(async () => {
-  mkdirSync(artifactsDir, { recursive: true })
   browser = await launchChromium()
   // The stand-in is shared by the test files: start from its seed, whatever ran before.
   await control('POST', 'reset', {})
@@ -91,7 +74,7 @@ describe('start and navigation', () => {
   beforeAll(openShell)
 
   it('opens the entry page as tab 0 and mounts it only after the handshake, with no loading left', async () => {
-    const tab0 = await frameOf('pages/index/index')
+    const tab0 = await webViewFrame(page, homeRoute)
     expect(new URL(tab0.url()).pathname).toBe('/static/htmls/MerIndex.html')
     expect(new URL(tab0.url()).search).toBe('')
     const watch = await watchOf(tab0)
@@ -104,24 +87,23 @@ describe('start and navigation', () => {
     expect(await tabs.allTextContents()).toEqual(['工作台', '我的'])
     expect(await tabs.nth(0).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(7, 12, 255)')
     expect(await tabs.nth(1).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(13, 13, 13)')
-    await shot('app-entry-tab0')
+    await screenshot(page, 'app-entry-tab0')
   })
 
   it('switches to tab 1 and back, keeping tab 0 loaded', async () => {
-    const tab0 = await frameOf('pages/index/index')
+    const tab0 = await webViewFrame(page, homeRoute)
     await tab0.evaluate(() => ((window as unknown as { keptAlive: boolean }).keptAlive = true))
     await page.locator('.tab-bar .tab').nth(1).click()
-    const tab1 = await frameOf('pages/my/index')
-    await mounted(tab1)
+    const tab1 = await webViewFrame(page, 'pages/my/index')
     expect(new URL(tab1.url()).pathname).toBe('/static/htmls/MyZone.html')
     expect(await page.locator('.surface[data-route="pages/index/index"]').isHidden()).toBe(true)
-    await shot('app-tab1')
+    await screenshot(page, 'app-tab1')
     await page.locator('.tab-bar .tab').nth(0).click()
-    expect(await (await frameOf('pages/index/index')).evaluate(() => (window as unknown as { keptAlive?: boolean }).keptAlive)).toBe(true)
+    expect(await (await webViewFrame(page, homeRoute)).evaluate(() => (window as unknown as { keptAlive?: boolean }).keptAlive)).toBe(true)
   })
 
   it('loads a content page by name with its query keys in order, behind the masked loading indicator', async () => {
-    const tab0 = await frameOf('pages/index/index')
+    const tab0 = await webViewFrame(page, homeRoute)
     const opened = Date.now()
     const content = await openContent(tab0, 'html=MerLogin&status=1&ss=1700000000000')
     const url = new URL(content.url())
@@ -134,11 +116,11 @@ describe('start and navigation', () => {
     expect(await watchOf(content).then((w) => w.order)).toEqual(['ready', 'answer', 'mounted'])
     await expect.poll(() => page.getByTestId('loading').count()).toBe(0)
     expect(await page.locator('.tab-bar').isHidden()).toBe(true)
-    await shot('app-content-page')
+    await screenshot(page, 'app-content-page')
   })
 
   it('fires the refresh trigger on the page shown again, and the back key closes only the top page', async () => {
-    const first = await frameOf('pages/content/index', 0)
+    const first = await webViewFrame(page, contentRoute, 0)
     await openContent(first, 'html=MerLogin&ss=2')
     expect(await page.locator('.surface[data-route="pages/content/index"]').count()).toBe(2)
     // Let the triggers of the earlier shows pass: each reaches whichever page is on top when it fires.
@@ -172,7 +154,7 @@ describe('native pages, preview and the app lifecycle', () => {
     ['/pages/agreement/privacy?ss=1', 'pages/agreement/privacy', '隐私政策'],
     ['/pages/agreement/userAgreementPage?ss=1', 'pages/agreement/userAgreementPage', '服务条款'],
   ])('%s shows the native bar "%s", and its back arrow closes it', async (url, route, title) => {
-    const tab0 = await frameOf('pages/index/index')
+    const tab0 = await webViewFrame(page, homeRoute)
     await tab0.evaluate((u) => window.qelvoBridge!.navigateTo(u), url)
     const surface = page.locator(`.surface[data-route="${route}"]`)
     await surface.waitFor()
@@ -185,13 +167,13 @@ describe('native pages, preview and the app lifecycle', () => {
       })
       expect(video).toEqual({ src: '/static/images/missing.mp4', autoplay: true })
     }
-    await shot(`app-native-${route.split('/').pop()}`)
+    await screenshot(page, `app-native-${route.split('/').pop()}`)
     await surface.locator('.native-bar-back').click()
     await expect.poll(() => surface.count()).toBe(0)
   })
 
   it('previews the pictures full screen from current and pages through them', async () => {
-    const tab0 = await frameOf('pages/index/index')
+    const tab0 = await webViewFrame(page, homeRoute)
     const urls = ['/static/images/ad_list.svg', '/static/images/ad_draft.svg', '/static/images/ad_icon.svg'].map((u) => new URL(u, shellUrl).href)
     await post(tab0, 'Host_Preview_Image', 'onHostPreviewImage', { urls, current: urls[1] })
     const preview = page.getByTestId('preview')
@@ -200,7 +182,7 @@ describe('native pages, preview and the app lifecycle', () => {
     expect(await preview.locator('img').getAttribute('src')).toBe(urls[1])
     await preview.locator('.preview-next').click()
     expect(await preview.locator('.preview-counter').textContent()).toBe('3 / 3')
-    await shot('app-preview')
+    await screenshot(page, 'app-preview')
     await preview.locator('img').click()
     await expect.poll(() => preview.count()).toBe(0)
   })
@@ -216,7 +198,7 @@ describe('native pages, preview and the app lifecycle', () => {
   it('the back key on a tab page leaves the app', async () => {
     await page.getByRole('button', { name: '返回键' }).click()
     await page.getByTestId('app-closed').waitFor()
-    await shot('app-closed')
+    await screenshot(page, 'app-closed')
   })
 })
 
@@ -230,7 +212,7 @@ describe('media choice and upload', () => {
 
   beforeEach(async () => {
     await openShell()
-    content = await openContent(await frameOf('pages/index/index'), 'html=MerLogin')
+    content = await openContent(await webViewFrame(page, homeRoute), 'html=MerLogin')
     await listen(content, 'onHostChooseMedia')
   })
 
@@ -272,7 +254,7 @@ describe('media choice and upload', () => {
     const titles = await page.evaluate(() => (window as unknown as { __loadingTitles: string[] }).__loadingTitles)
     expect(titles.filter((t) => t.startsWith('数据处理中'))).toEqual(['数据处理中 1 / 3', '数据处理中 2 / 3', '数据处理中 3 / 3'])
     await expect.poll(() => page.getByTestId('loading').count()).toBe(0)
-    await shot('app-media-uploaded')
+    await screenshot(page, 'app-media-uploaded')
   })
 
   it('refuses a video over 50 MB with the modal and uploads nothing', async () => {
@@ -285,7 +267,7 @@ describe('media choice and upload', () => {
     expect(await modal.locator('.modal-title').textContent()).toBe('提示')
     expect(await modal.locator('.modal-content').textContent()).toBe('第2为视频文件，要求不能超过50M,请处理后重新上传')
     expect(await modal.getByRole('button').allTextContents()).toEqual(['确定'])
-    await shot('app-media-refused')
+    await screenshot(page, 'app-media-refused')
     await modal.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => modal.count()).toBe(0)
     expect(await uploadCount()).toBe(uploadsBefore)
@@ -310,7 +292,7 @@ describe('payment sheet', () => {
     ;({ accessToken: token, merchantId } = await signIn())
     ;({ orderText, payOrderId } = await alipayOrder(token, merchantId))
     await openShell()
-    content = await openContent(await frameOf('pages/index/index'), 'html=MerLogin')
+    content = await openContent(await webViewFrame(page, homeRoute), 'html=MerLogin')
   })
 
   async function openSheet() {
@@ -331,13 +313,13 @@ describe('payment sheet', () => {
     await shown.waitFor()
     expect(await shown.textContent()).toBe(toast)
     expect(await shown.getAttribute('data-duration')).toBe(duration)
-    await shot(`app-payment-${button}`)
+    await screenshot(page, `app-payment-${button}`)
     expect(await page.locator('.surface[data-route="pages/content/index"]').count()).toBe(1)
   })
 
   it('paying notifies the service, which marks the order paid, and the container goes back one page', async () => {
     const sheet = await openSheet()
-    await shot('app-payment-sheet')
+    await screenshot(page, 'app-payment-sheet')
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => page.locator('.surface[data-route="pages/content/index"]').count()).toBe(0)
     expect(await page.locator('.surface[data-route="pages/index/index"]').isVisible()).toBe(true)

@@ -2,13 +2,13 @@
 // list with its paging and red packets, the detail page with its figures and
 // comment tree, a comment of the merchant's own, the drafts opening the editor,
 // and the list's reload when the container calls its refresh hook.
-import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchChromium } from './support/chromium.ts'
-import { artifactsDir } from './support/paths.ts'
-import { contentRoute, homeRoute, openShellPage, signInThroughPage, webViewFrame } from './support/shell.ts'
+import { launchChromium } from '../build/chromium.ts'
+import { openShellPage } from '../build/openShellPage.ts'
+import { contentRoute, homeRoute, signInThroughPage, webViewFrame } from './support/shell.ts'
 import { call, control, signIn } from './support/standin.ts'
+import { screenshot } from './support/screenshot.ts'
 
 const shellUrl = inject('shellUrl')
 
@@ -19,7 +19,6 @@ let menu: Frame
 let list: Frame
 
 const contentSurfaces = () => page.locator('.surface[data-route="pages/content/index"]')
-const shot = (name: string) => page.screenshot({ path: `${artifactsDir}/${name}.png` })
 
 interface LoggedRequest {
   method: string
@@ -45,7 +44,6 @@ async function back(count: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  mkdirSync(artifactsDir, { recursive: true })
   await control('POST', 'reset', {})
   browser = await launchChromium()
   page = await openShellPage(browser, shellUrl, { viewport: { width: 390, height: 844 } })
@@ -101,7 +99,7 @@ describe('published adverts', () => {
     await list.evaluate(() => document.querySelector('.page-content')?.scrollTo(0, 0))
     // the loading toast of the last page has closed
     await list.locator('.van-toast').waitFor({ state: 'hidden', timeout: 3_000 })
-    await shot('articles-list')
+    await screenshot(page, 'articles-list')
   })
 
   it('the card opens the detail page with its red-packet figures and the three-level comment tree', async () => {
@@ -124,7 +122,7 @@ describe('published adverts', () => {
       await detail.getByText(text, { exact: true }).waitFor()
     }
     expect(await detail.locator('[data-role="author"]').textContent()).toBe('示范店长')
-    await shot('articles-detail')
+    await screenshot(page, 'articles-detail')
   })
 
   it('a comment of the merchant is stored and shows after the reload, with the count raised', async () => {
@@ -194,7 +192,7 @@ describe('the published list under slow answers', () => {
     await control('POST', 'faults', { method: 'GET', path: 'article/page', kind: 'delay', delayMs: 4_000 })
     await footer().click()
     await list.locator('.van-toast', { hasText: '数据请求中...' }).waitFor()
-    await shot('articles-list-hanging')
+    await screenshot(page, 'articles-list-hanging')
     await list.locator('.van-nav-bar__left').click({ timeout: 2_000 })
     await expect.poll(() => contentSurfaces().count(), { timeout: 2_000 }).toBe(1)
   })
@@ -217,7 +215,7 @@ describe('drafts', () => {
     expect(await drafts.locator('.load-more').textContent()).toBe('没有更多')
     const draft = own.data.list[0]!
     expect((await drafts.locator('.article-card [data-role="title"]').first().textContent())?.trim()).toBe(draft.title)
-    await shot('articles-drafts')
+    await screenshot(page, 'articles-drafts')
     await drafts.locator('.article-card [data-role="title"]').first().dispatchEvent('click')
     await expect.poll(() => contentSurfaces().count()).toBe(3)
     const opened = contentSurfaces().nth(2).locator('iframe.webview')

@@ -1,12 +1,12 @@
 // The browser host on its own (no container): the bridge channel, the chooser,
 // compression, upload and the payment sheet, in real Chromium.
-import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchChromium } from './support/chromium.ts'
-import { jpegFile, mp4File, photoJpegFile } from './support/media.ts'
-import { artifactsDir } from './support/paths.ts'
+import { launchChromium } from '../build/chromium.ts'
+import { jpegFile, mp4File, photoJpegFile } from '../build/media.ts'
 import { startPeer } from './support/peer.ts'
+import { screenshot } from './support/screenshot.ts'
+import { loadedFrame } from './support/shell.ts'
 
 const shellUrl = inject('shellUrl')
 const pagesOrigin = new URL(inject('pagesUrl')).origin
@@ -21,15 +21,9 @@ async function openHarness(): Promise<Page> {
   return fresh
 }
 
-async function frameOf(p: Page, index: number): Promise<Frame> {
-  const handle = await p.locator('iframe.webview').nth(index).elementHandle()
-  const frame = await handle?.contentFrame()
-  if (!frame) throw new Error(`no frame ${index}`)
-  return frame
-}
+const frameOf = (p: Page, index: number): Promise<Frame> => loadedFrame(p.locator('iframe.webview').nth(index))
 
 beforeAll(async () => {
-  mkdirSync(artifactsDir, { recursive: true })
   browser = await launchChromium()
   peer = await startPeer()
   page = await openHarness()
@@ -146,7 +140,7 @@ describe('media chooser, compression and upload', () => {
       window.harness!.host.chooseMedia({ count: 2, mediaTypes: ['image', 'video'], sources: ['album', 'camera'] }),
     )
     await p.getByText('从相册选择').waitFor()
-    await p.screenshot({ path: `${artifactsDir}/host-media-source.png` })
+    await screenshot(p, 'host-media-source')
     const [chooser] = await Promise.all([p.waitForEvent('filechooser'), p.getByText('从相册选择').click()])
     expect(chooser.isMultiple()).toBe(true)
     expect(await chooser.element().getAttribute('accept')).toBe('image/*,video/*')
@@ -261,7 +255,7 @@ describe('payment sheet', () => {
     // The order text is shown as it came, as text.
     expect(await sheet.locator('.payment-order').textContent()).toBe(orderText(`${peer.url}${path}`))
     expect(await sheet.locator('b').count()).toBe(0)
-    if (button === '确认支付' && path === '/notify') await page.screenshot({ path: `${artifactsDir}/host-payment-sheet.png` })
+    if (button === '确认支付' && path === '/notify') await screenshot(page, 'host-payment-sheet')
     await sheet.getByRole('button', { name: button }).click()
     expect(await paid).toMatchObject(expected)
     expect(peer.notices.length - before).toBe(notices)

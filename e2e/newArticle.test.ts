@@ -2,15 +2,15 @@
 // picture chosen through the shell's chooser, publish it, buy one community's red
 // packets and pay with the wallet; then buy again from the batch form alone and pay
 // through the simulated Alipay sheet.
-import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { merListReloadKey } from '@framework/constants.ts'
-import { launchChromium } from './support/chromium.ts'
-import { jpegFile } from './support/media.ts'
-import { artifactsDir } from './support/paths.ts'
-import { openShellPage, toastsOf, webViewFrame } from './support/shell.ts'
+import { launchChromium } from '../build/chromium.ts'
+import { jpegFile } from '../build/media.ts'
+import { openShellPage } from '../build/openShellPage.ts'
+import { toastsOf, webViewFrame } from './support/shell.ts'
 import { call, control, signIn } from './support/standin.ts'
+import { screenshot } from './support/screenshot.ts'
 
 const shellUrl = inject('shellUrl')
 
@@ -18,7 +18,6 @@ let browser: Browser
 let page: Page
 let login: Awaited<ReturnType<typeof signIn>>
 
-const shot = (name: string) => page.screenshot({ path: `${artifactsDir}/${name}.png` })
 const contentViews = () => page.locator('.surface[data-route="pages/content/index"]')
 
 const toasts = () => toastsOf(page)
@@ -71,7 +70,6 @@ async function fillOneRow(editor: Frame, amount: string, count: string): Promise
 }
 
 beforeAll(async () => {
-  mkdirSync(artifactsDir, { recursive: true })
   browser = await launchChromium()
   login = await signIn()
   page = await openShellPage(browser, shellUrl, { toasts: true, login })
@@ -97,7 +95,7 @@ describe('article editor', () => {
     await chooser.setFiles([picture])
     await editor.locator('.van-uploader__preview-image img').waitFor({ timeout: 20_000 })
     await expect.poll(() => page.getByTestId('loading').count(), { timeout: 20_000 }).toBe(0)
-    await shot('editor-article-form')
+    await screenshot(page, 'editor-article-form')
 
     await editor.locator('[data-action="publish"]').click()
     await editor.locator('.item-redpack').waitFor()
@@ -123,7 +121,7 @@ describe('article editor', () => {
     const commission = Math.floor((2 * 1050 * rate.commissionRate + 100) / 200)
     const pay = ((1050 + commission) / 100).toFixed(2)
     await expect.poll(() => editor.locator('.submit-bar-content__sum').textContent()).toContain(`合计：${pay}元`)
-    await shot('editor-batch-form')
+    await screenshot(page, 'editor-batch-form')
     await editor.getByRole('button', { name: '提交订单' }).click()
     const sheet = editor.locator('.pay-sheet')
     await sheet.waitFor()
@@ -131,7 +129,7 @@ describe('article editor', () => {
     // Let the closed loading toast fade and the sheet finish sliding in before the picture.
     await editor.locator('.van-toast').waitFor({ state: 'hidden' })
     await page.waitForTimeout(400)
-    await shot('editor-channel-choice')
+    await screenshot(page, 'editor-channel-choice')
     await sheet.getByText('钱包').click()
     await expect.poll(() => contentViews().count(), { timeout: 15_000 }).toBe(0)
     expect(await toasts()).toContain('红包发放成功')
@@ -187,7 +185,7 @@ describe('the editor on bad days', () => {
     expect(await editor.locator('.van-uploader__preview-image img').count()).toBe(1)
     // Still on the editor: no sign-in page opened over it.
     expect(await contentViews().count()).toBe(views)
-    await shot('editor-save-failed')
+    await screenshot(page, 'editor-save-failed')
 
     await editor.locator('[data-action="publish"]').click()
     await editor.locator('.item-redpack').waitFor()
@@ -265,6 +263,6 @@ describe('after a payment', () => {
     const first = list.locator('[data-red-packet]').first()
     await expect.poll(() => first.locator('[data-field="amount"]').textContent(), { timeout: 10_000 }).toContain('7.77')
     expect((await first.locator('.redpack-card__title').textContent())?.trim()).toBe(advert)
-    await shot('red-packet-list-after-payment')
+    await screenshot(page, 'red-packet-list-after-payment')
   })
 })

@@ -1,14 +1,14 @@
 // The merchant's main road through the shell against the stand-in: start without a
 // login, consent, sign-in, the workbench grid and advert menu, the account page,
 // sign-out, and the token refresh with its end on the sign-in page.
-import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchChromium } from './support/chromium.ts'
-import { jpegFile } from './support/media.ts'
-import { artifactsDir } from './support/paths.ts'
-import { acceptConsent, contentRoute, openShellPage, pageStorage, submitSignIn, toastsOf, webViewFrame } from './support/shell.ts'
+import { launchChromium } from '../build/chromium.ts'
+import { jpegFile } from '../build/media.ts'
+import { openShellPage } from '../build/openShellPage.ts'
+import { acceptConsent, contentRoute, pageStorage, submitSignIn, toastsOf, webViewFrame } from './support/shell.ts'
 import { call, control, signIn } from './support/standin.ts'
+import { screenshot } from './support/screenshot.ts'
 
 const shellUrl = inject('shellUrl')
 const demoUser = inject('demoUser')
@@ -23,7 +23,6 @@ const surface = (route: string) => page.locator(`.surface[data-route="${route}"]
 const topFrame = (route: string) => webViewFrame(page, route)
 
 const pageName = (frame: Frame) => new URL(frame.url()).pathname.split('/').pop()
-const shot = (name: string) => page.screenshot({ path: `${artifactsDir}/${name}.png` })
 const storage = () => pageStorage(page)
 const toasts = () => toastsOf(page)
 
@@ -52,7 +51,6 @@ async function acceptAndSignIn(): Promise<Frame> {
 }
 
 beforeAll(async () => {
-  mkdirSync(artifactsDir, { recursive: true })
   browser = await launchChromium()
 })
 
@@ -68,7 +66,7 @@ describe('sign-in road', () => {
     await popup.waitFor()
     expect(await login.locator('input[name="userName"]').count()).toBe(0)
     expect((await popup.locator('.consent-popup__heading').textContent())?.trim()).toBe('用户协议与隐私政策')
-    await shot('pages-consent')
+    await screenshot(page, 'pages-consent')
     // A tap on the overlay beside the sheet leaves it open.
     await login.locator('.van-overlay').click({ position: { x: 200, y: 100 } })
     expect(await popup.isVisible()).toBe(true)
@@ -89,7 +87,7 @@ describe('sign-in road', () => {
     await login.locator('input[name="userName"]').waitFor()
     await login.locator('.consent-popup').waitFor({ state: 'hidden' })
     expect((await storage())['qelvo.agreementAccepted']).toBe('yes')
-    await shot('pages-sign-in')
+    await screenshot(page, 'pages-sign-in')
     const refusal = await call<unknown>('POST', 'merchant/auth/login', null, { userName: demoUser, password: 'wrong-password' })
     expect(refusal.code).not.toBe(0)
     await submitSignIn(login, 'wrong-password')
@@ -108,7 +106,7 @@ describe('sign-in road', () => {
     expect(await home.locator('[data-module]').allTextContents()).toEqual(['广告管理', '线索管理'])
     const record = JSON.parse((await storage())['qelvo.loginInfo']!) as { accessToken: string }
     expect(record.accessToken).toBeTruthy()
-    await shot('pages-workbench-grid')
+    await screenshot(page, 'pages-workbench-grid')
   })
 
   it('"广告管理" opens the advert menu, and each tile opens its address with its query', async () => {
@@ -118,7 +116,7 @@ describe('sign-in road', () => {
     expect(new URL(menu.url()).searchParams.get('componentId')).toBe('AdManager')
     await menu.getByText('精准引流，让客户主动咨询').waitFor()
     expect(await menu.locator('.van-nav-bar__title').textContent()).toBe('广告管理')
-    await shot('pages-advert-menu')
+    await screenshot(page, 'pages-advert-menu')
     const expected: [string, string, Record<string, string>][] = [
       ['广告草稿', 'ArticleList.html', { status: '0' }],
       ['广告列表', 'ArticleList.html', { status: '1' }],
@@ -157,7 +155,7 @@ describe('account page', () => {
     const user = await call<{ nickName: string; mobile: string }>('GET', `merchant/user/get?userId=${userId}`, accessToken)
     await expect.poll(() => account.locator('input[name="mobile"]').inputValue()).toBe(user.data.mobile)
     expect(await account.locator('input[name="nickName"]').inputValue()).toBe(user.data.nickName)
-    await shot('pages-account')
+    await screenshot(page, 'pages-account')
   })
 
   it('saves a new nickname and a real picture as avatar, shown again after reopening', async () => {
@@ -240,6 +238,6 @@ describe('password recovery form', () => {
     expect(placeholders).toEqual(['请输入手机号', '请输入图片验证码', '请输入短信验证码', '请输入新密码'])
     expect(await form.locator('input[name="newPassword"]').getAttribute('type')).toBe('password')
     expect(await form.locator('.van-button').allTextContents()).toEqual(['发送信息', '找回密码', '返回登录'])
-    await shot('pages-forget-pwd')
+    await screenshot(page, 'pages-forget-pwd')
   })
 })

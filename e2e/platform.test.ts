@@ -1,14 +1,14 @@
 // The platform layer as a phone behaves: pages from the service's folder on older
 // systems, the container's storage out of the pages' reach, the back key closing
 // what is on top first, the phone fitting the window, and a clean browser log.
-import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchChromium } from './support/chromium.ts'
-import { instrumentFrames } from './support/instrument.ts'
-import { artifactsDir } from './support/paths.ts'
-import { contentRoute, homeRoute, openShellPage, pageStorage, signInThroughPage, webViewFrame } from './support/shell.ts'
+import { launchChromium } from '../build/chromium.ts'
+import { instrumentFrames } from '../build/instrument.ts'
+import { openShellPage } from '../build/openShellPage.ts'
+import { contentRoute, homeRoute, pageStorage, signInThroughPage, webViewFrame } from './support/shell.ts'
 import { alipayOrder, control, signIn, uploadUrl } from './support/standin.ts'
+import { screenshot } from './support/screenshot.ts'
 
 const shellUrl = inject('shellUrl')
 const serviceOrigin = new URL(inject('serviceUrl')).origin
@@ -19,7 +19,6 @@ let page: Page
 let login: Awaited<ReturnType<typeof signIn>>
 
 type Watch = { order: string[]; safeArea?: { token: string; user: unknown } }
-const shot = (name: string) => page.screenshot({ path: `${artifactsDir}/${name}.png` })
 const contentCount = () => page.locator(`.surface[data-route="${contentRoute}"]`).count()
 const nativeItem = (key: string) => page.evaluate((k) => window.qelvoShell!.storage.get(k), key)
 
@@ -56,7 +55,6 @@ async function post(frame: Frame, action: string, data: unknown): Promise<void> 
 }
 
 beforeAll(async () => {
-  mkdirSync(artifactsDir, { recursive: true })
   browser = await launchChromium()
   await control('POST', 'reset', {})
   login = await signIn()
@@ -80,7 +78,7 @@ describe('pages from the service on a system below 12', () => {
     const home = await webViewFrame(page, homeRoute)
     expect(new URL(home.url()).href).toBe(`${serviceOrigin}/htmls/MerIndex.html`)
     await home.getByText('线索管理').waitFor()
-    await shot('platform-os11-workbench')
+    await screenshot(page, 'platform-os11-workbench')
     expect(problems).toEqual([])
   })
 
@@ -156,7 +154,7 @@ describe('the back key closes what is on top first', () => {
     await open(content)
     const overlay = page.getByTestId(testId)
     await overlay.waitFor()
-    await shot(`platform-back-${testId}`)
+    await screenshot(page, `platform-back-${testId}`)
     await page.getByRole('button', { name: '返回键' }).click()
     await expect.poll(() => overlay.count()).toBe(0)
     await page.waitForTimeout(300)
@@ -194,6 +192,6 @@ describe('the phone on the screen', () => {
     // A content page (no tab bar) ends above the 34 px inset.
     const content = await openContent(home, 'html=ForgetPwd')
     expect(await content.evaluate(() => window.innerHeight)).toBe(812 - 34)
-    await page.screenshot({ path: `${artifactsDir}/platform-fit-${width}x${height}.png` })
+    await screenshot(page, `platform-fit-${width}x${height}`)
   })
 })

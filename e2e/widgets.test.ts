@@ -1,15 +1,12 @@
 // The article widgets on their preview page in a real browser: what jsdom
 // cannot show (folded text, the overlay, what the markup would run).
-import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { ViteDevServer } from 'vite'
-import { startPreviewServer } from '../web/components/__preview__/previewServer.ts'
-import { hostileText } from '../web/components/__preview__/sampleData.ts'
-import { launchChromium } from './support/chromium.ts'
-import { artifactsDir } from './support/paths.ts'
-
-const shotPath = (name: string) => `${artifactsDir}/widgets-${name}.png`
+import { startPreviewServer } from '../tools/preview/previewServer.ts'
+import { hostileText } from '../tools/preview/sampleData.ts'
+import { launchChromium } from '../build/chromium.ts'
+import { screenshot } from './support/screenshot.ts'
 
 let server: ViteDevServer
 let browser: Browser
@@ -27,7 +24,6 @@ beforeAll(async () => {
   })
   await page.goto(started.url)
   await page.waitForSelector('.article-card [data-role="fold-action"]')
-  mkdirSync(artifactsDir, { recursive: true })
 }, 60_000)
 
 afterAll(async () => {
@@ -45,13 +41,13 @@ describe('widgets in a real browser', () => {
     expect(await folded.innerText()).toContain(hostileText)
     expect(await folded.innerText()).toContain('展开')
     expect(await rows()).toBeCloseTo(3, 1)
-    await card.screenshot({ path: shotPath('card') })
+    await screenshot(card, 'widgets-card')
 
     await folded.locator('[data-role="fold-action"]').click()
     expect(await folded.innerText()).toContain('收起')
     expect(await folded.innerText()).toContain('晚九点')
     expect(await rows()).toBeGreaterThan(3.5)
-    await card.screenshot({ path: shotPath('card-unfolded') })
+    await screenshot(card, 'widgets-card-unfolded')
     await folded.locator('[data-role="fold-action"]').click()
     expect(await folded.innerText()).toContain('展开')
     expect(await rows()).toBeCloseTo(3, 1)
@@ -63,7 +59,7 @@ describe('widgets in a real browser', () => {
 
     expect(await page.locator('.article-card').nth(1).locator('[data-role="title"]').innerText()).toBe(`草稿：${hostileText}`)
     expect(await page.locator('.comment-card__content').last().innerText()).toBe(hostileText)
-    await page.locator('[data-section="comments"]').screenshot({ path: shotPath('comments') })
+    await screenshot(page.locator('[data-section="comments"]'), 'widgets-comments')
 
     await page.waitForTimeout(300)
     expect(await injectedImages()).toBe(0)
@@ -88,7 +84,7 @@ describe('widgets in a real browser', () => {
     await panel.waitFor()
     expect(await panel.locator('.van-field__label').innerText()).toBe('对 店主 进行评论')
     await page.waitForTimeout(400) // let the overlay finish fading in
-    await page.screenshot({ path: shotPath('comment-box') })
+    await screenshot(page, 'widgets-comment-box')
     await page.locator('[data-action="cancel"]').click()
     await panel.waitFor({ state: 'hidden' })
   })

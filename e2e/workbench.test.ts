@@ -1,13 +1,13 @@
 // The workbench's own screens through the shell against the stand-in: the leads
 // with their paging and an edit that outlives a reload, the advert analysis, and
 // the red-packet list with its grab details and refresh hook.
-import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchChromium } from './support/chromium.ts'
-import { artifactsDir } from './support/paths.ts'
-import { openShellPage, signInThroughPage, toastsOf, webViewFrame } from './support/shell.ts'
+import { launchChromium } from '../build/chromium.ts'
+import { openShellPage } from '../build/openShellPage.ts'
+import { signInThroughPage, toastsOf, webViewFrame } from './support/shell.ts'
 import { call, control, signIn } from './support/standin.ts'
+import { screenshot } from './support/screenshot.ts'
 
 const shellUrl = inject('shellUrl')
 
@@ -17,7 +17,6 @@ let home: Frame
 let levelCTotal = 0
 
 const contentSurfaces = () => page.locator('.surface[data-route="pages/content/index"]')
-const shot = (name: string) => page.screenshot({ path: `${artifactsDir}/${name}.png` })
 
 /** The web view of the page on top with the given route (the last one), once it has mounted. */
 const topFrame = (route: string) => webViewFrame(page, route)
@@ -51,7 +50,6 @@ interface LeadRow {
 }
 
 beforeAll(async () => {
-  mkdirSync(artifactsDir, { recursive: true })
   // Level C needs more than one page of leads; top the seed up if an earlier test took some.
   const { accessToken, merchantId } = await signIn()
   const levelC = await call<{ total: number }>('GET', 'crm/clue/page?pageNo=1&pageSize=10&name=&mobile=&level=3&source=&merchantId=', accessToken)
@@ -87,7 +85,7 @@ describe('leads', () => {
     await leads.getByRole('button', { name: 'C级客户' }).click()
     await expect.poll(() => rows().count()).toBe(10)
     expect(await footer().textContent()).toBe('点击加载更多')
-    await shot('workbench-leads')
+    await screenshot(page, 'workbench-leads')
     await footer().click()
     await expect.poll(() => rows().count()).toBe(Math.min(levelCTotal, 20))
     expect(await rows().nth(10).locator('td').first().textContent()).toBe('11')
@@ -107,7 +105,7 @@ describe('leads', () => {
     await expect.poll(() => card.locator('.clue-edit__level').textContent()).toBe('A级客户')
     await card.locator('textarea').fill('已电话回访 <b>周五</b>')
     await leads.locator('.van-action-sheet').waitFor({ state: 'hidden' })
-    await shot('workbench-lead-edit')
+    await screenshot(page, 'workbench-lead-edit')
     await card.getByRole('button', { name: '保 存' }).click()
     await expect.poll(toasts).toContain('操作成功')
     await card.waitFor({ state: 'hidden' })
@@ -171,7 +169,7 @@ describe('leads after a save and under a hanging call', () => {
     await card().getByRole('button', { name: '保 存' }).click()
     await leads.locator('.van-toast', { hasText: '处理中...' }).waitFor()
     expect(await card().getByRole('button', { name: '保 存' }).isDisabled()).toBe(true)
-    await shot('workbench-lead-save-hanging')
+    await screenshot(page, 'workbench-lead-save-hanging')
     await card().getByRole('button', { name: '取 消' }).click({ timeout: 2_000 })
     await card().waitFor({ state: 'hidden', timeout: 2_000 })
     await leads.locator('.van-nav-bar__left').click({ timeout: 2_000 })
@@ -204,7 +202,7 @@ describe('advert analysis and red packets', () => {
     expect(await card.locator('.ad-analysis__title').textContent()).toBe(first.data.list[0]!.title)
     expect(await card.locator('[data-figure="culeCount"] .ad-analysis__figure').textContent()).toBe(shown(first.data.list[0]!.culeCount))
     expect(await analysis.locator('.load-more').textContent()).toBe(first.data.total > 10 ? '点击加载更多' : '没有更多')
-    await shot('workbench-analysis')
+    await screenshot(page, 'workbench-analysis')
     await back(1)
   })
 
@@ -223,7 +221,7 @@ describe('advert analysis and red packets', () => {
     expect(await card.locator('[data-field="amount"]').textContent()).toBe(`红包金额：${packet.totalAmount}`)
     expect(await card.locator('[data-field="count"]').textContent()).toBe(`红包数量：${grabbed.length} / ${packet.totalCount}`)
     expect(await list.locator('.load-more').textContent()).toBe(packets.data.total > 10 ? '点击加载更多' : '没有更多')
-    await shot('workbench-red-packets')
+    await screenshot(page, 'workbench-red-packets')
 
     await card.getByText('查看领取详情').click()
     const details = list.locator('.grab-details')
@@ -232,7 +230,7 @@ describe('advert analysis and red packets', () => {
     const lines = await details.locator('[data-grab-row]').evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('span')].slice(0, 3).map((s) => s.textContent)))
     expect(lines).toEqual(grabbed.map((g, i) => [String(i + 1), g.nickName, String(g.grabAmount)]))
     await details.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
-    await shot('workbench-grab-details')
+    await screenshot(page, 'workbench-grab-details')
     await details.locator('.van-popup__close-icon').click()
     await details.waitFor({ state: 'hidden' })
 

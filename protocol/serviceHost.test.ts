@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { merchantUploadUrl } from '@framework/chunks/merchant'
+import { merchantUploadUrl } from '@framework/services/merchant'
 import { serviceBaseUrl } from '@framework/request'
 import { pageBaseUrl } from '@app/pageBaseUrl.ts'
 import { defaultSettings, resolveSettings } from '@app/settings.ts'

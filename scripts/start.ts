@@ -2,8 +2,8 @@
 // service, starts that service and the browser shell on loopback, and prints the
 // address to open, the demo account's name and the levers' secret.
 import { accessLines, startDemoStandIn } from '../service/launch.ts'
-import { buildBridgeScript, buildPageFiles, buildShellPage, staticDir } from './buildShell.ts'
-import { startShellServer } from './shellServer.ts'
+import { buildBridgeScript, buildPageFiles, buildShellPage, staticDir } from '../build/buildShell.ts'
+import { startShellServer } from '../build/shellServer.ts'
 
 function portSetting(): number {
   const text = process.env.PORT ?? '8080'

@@ -2,9 +2,9 @@
 // stand-in merchant service (test mode) and the shell serving the page files.
 import type { TestProject } from 'vitest/node'
 import { controlSecretHeader, startService, type RunningService } from '../../service/index.ts'
-import { buildBridgeScript, buildHostHarness, buildPageFiles, buildShellPage, staticDir } from '../../scripts/buildShell.ts'
-import { startShellServer, type ShellServer } from '../../scripts/shellServer.ts'
-import { fixturePagesDir, harnessOutDir } from './paths.ts'
+import { buildBridgeScript, buildHostHarness, buildPageFiles, buildShellPage, staticDir } from '../../build/buildShell.ts'
+import { startShellServer, type ShellServer } from '../../build/shellServer.ts'
+import { fixturePagesDir, harnessOutDir } from '../../build/paths.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,56 +1,15 @@
-// Driving the browser shell from the tests: opening it with the probes the tests
-// read, finding a web view's frame, the toasts the pages showed, and signing in
-// through the sign-in page.
+// Driving the browser shell from the tests (opened by build/openShellPage.ts):
+// finding a web view's frame, the toasts the pages showed, the pages' storage,
+// and signing in through the sign-in page.
 import { inject } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import type { Frame, Locator, Page } from 'playwright-core'
 import { ContainerRoute } from '../../protocol/routes.ts'
-import { loginInfoKey } from '../../web/framework/constants.ts'
-import { instrumentFrames } from './instrument.ts'
 
 export const contentRoute = ContainerRoute.content
 export const homeRoute = ContainerRoute.workbench
 
-/** Runs in every frame: web views report each toast text to the shell window, so a toast outlives its page. */
-export function recordToasts(): void {
-  // The web views are on other origins than the shell: they report by message.
-  const tag = 'e2e-toast'
-  if (window === window.top) {
-    const toasts: string[] = []
-    ;(window as unknown as { __toasts: string[] }).__toasts = toasts
-    window.addEventListener('message', (event: MessageEvent) => {
-      const data = event.data as { tag?: unknown; text?: unknown } | null
-      if (data && data.tag === tag && typeof data.text === 'string') toasts.push(data.text)
-    })
-    return
-  }
-  let last = ''
-  new MutationObserver(() => {
-    const text = document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? ''
-    if (text && text !== last) window.top?.postMessage({ tag, text }, '*')
-    last = text
-  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
-}
-
 /** Every toast text shown so far, in order (needs `toasts` when the shell was opened). */
 export const toastsOf = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
-
-/**
- * The pages start with the login record a merchant who signed in earlier keeps:
- * written once per page origin (the web views' origins, not the shell's), so a
- * later sign-out is not undone by the next page load.
- */
-export async function keepLogin(page: Page, login: unknown): Promise<void> {
-  await page.addInitScript(
-    ([key, record]) => {
-      const written = 'e2e.loginKept'
-      if (window === window.top) return
-      if (sessionStorage.getItem(written)) return
-      sessionStorage.setItem(written, 'yes')
-      localStorage.setItem(key, record)
-    },
-    [loginInfoKey, JSON.stringify(login)] as const,
-  )
-}
 
 /** A frame on the web views' own origin (any will do: they share its storage). */
 export function pagesOriginFrame(page: Page): Frame {
@@ -65,36 +24,32 @@ export function pageStorage(page: Page): Promise<Record<string, string>> {
   return pagesOriginFrame(page).evaluate(() => ({ ...localStorage }))
 }
 
-export interface ShellOptions {
-  viewport?: { width: number; height: number }
-  /** Record the pages' toasts for `toastsOf`. */
-  toasts?: boolean
-  /** A login record to start with (see `keepLogin`); without one the app starts signed out. */
-  login?: unknown
-}
-
-/** A new page (in its own context) with the frame probes installed, on the shell. */
-export async function openShellPage(browser: Browser, shellUrl: string, options: ShellOptions = {}): Promise<Page> {
-  const page = await browser.newPage({ viewport: options.viewport ?? { width: 420, height: 900 } })
-  await page.addInitScript({ content: instrumentFrames })
-  if (options.toasts) await page.addInitScript(recordToasts)
-  if (options.login !== undefined) await keepLogin(page, options.login)
-  await page.goto(shellUrl)
-  return page
-}
-
 /** Waits until the probe in the frame saw its page mount. */
 export async function waitMounted(frame: Frame, timeout = 15_000): Promise<void> {
   await frame.waitForFunction(() => (window as unknown as { __e2e: { order: string[] } }).__e2e.order.includes('mounted'), undefined, { timeout })
 }
 
+/**
+ * The frame an iframe shows once it has loaded a page: an iframe starts on
+ * about:blank, and Chromium swaps its frame when the page comes from another origin.
+ */
+export async function loadedFrame(view: Locator, timeout = 15_000): Promise<Frame> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const handle = await view.elementHandle({ timeout: Math.max(deadline - Date.now(), 1) }).catch(() => null)
+    const frame = await handle?.contentFrame()
+    if (frame && !frame.isDetached() && frame.url().startsWith('http')) return frame
+    if (Date.now() >= deadline) throw new Error(`no page loaded in ${view}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
 /** The frame of a web view on the route, once its page has mounted: the nth one, or else the last (the page on top). */
 export async function webViewFrame(page: Page, route: string, nth?: number): Promise<Frame> {
   const views = page.locator(`.surface[data-route="${route}"] iframe.webview`)
-  const view = nth === undefined ? views.last() : views.nth(nth)
-  await view.waitFor({ state: 'attached', timeout: 15_000 })
-  const frame = await view.elementHandle().then((h) => h?.contentFrame())
-  if (!frame) throw new Error(`no web view on ${route}`)
+  const frame = await loadedFrame(nth === undefined ? views.last() : views.nth(nth)).catch(() => {
+    throw new Error(`no web view on ${route}${nth === undefined ? '' : ` (#${nth})`}`)
+  })
   await waitMounted(frame)
   return frame
 }

@@ -9,7 +9,7 @@ import { relaunch } from './pageBridge'
 import { callAddress, isHandledFailure, NetworkError, request, RequestFailure, resolveBaseUrl, serviceClient } from './request'
 import { defaultServiceBaseUrl } from '@protocol/serviceHost'
 import { getArticle, getArticlePage } from './services'
-import { uploadFile } from './chunks/merchant'
+import { uploadFile } from './services/merchant'
 import { toastText } from './toast'
 
 vi.mock('./toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))

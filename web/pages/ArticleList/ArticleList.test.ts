@@ -11,7 +11,7 @@ import type { Article, ArticlePageQuery, RedPacket, UrlSearch } from '@framework
 import ArticleList from './ArticleList.vue'
 
 vi.mock('@framework/services', () => ({ getArticlePage: vi.fn(), findRedPacketsByArticle: vi.fn() }))
-vi.mock('@framework/chunks/login', () => ({ memberSmsLogin: vi.fn() }))
+vi.mock('@framework/services/login', () => ({ memberSmsLogin: vi.fn() }))
 vi.mock('@framework/pageBridge', () => ({ openPage: vi.fn(), postToContainer: vi.fn(), goBack: vi.fn(), relaunch: vi.fn() }))
 vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
 

@@ -5,11 +5,11 @@ import { createPinia } from 'pinia'
 import { agreementAcceptedKey, loginInfoKey } from '@framework/constants'
 import { openPage, postToContainer, relaunch } from '@framework/pageBridge'
 import { toastClose, toastLoading, toastText } from '@framework/toast'
-import { merchantLogin } from '@framework/chunks/login'
+import { merchantLogin } from '@framework/services/login'
 import MerLogin from './MerLogin.vue'
 import { bgLogin } from './pictures'
 
-vi.mock('@framework/chunks/login', () => ({ merchantLogin: vi.fn() }))
+vi.mock('@framework/services/login', () => ({ merchantLogin: vi.fn() }))
 vi.mock('@framework/pageBridge', () => ({ openPage: vi.fn(), postToContainer: vi.fn(), relaunch: vi.fn() }))
 vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
 

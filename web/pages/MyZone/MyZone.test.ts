@@ -5,11 +5,11 @@ import { createPinia } from 'pinia'
 import { agreementAcceptedKey, loginInfoKey } from '@framework/constants'
 import { postToContainer } from '@framework/pageBridge'
 import { toastLoading, toastText } from '@framework/toast'
-import { getMerchantUser, updateMerchantUser, updateMerchantUserPassword, uploadFile } from '@framework/chunks/merchant'
+import { getMerchantUser, updateMerchantUser, updateMerchantUserPassword, uploadFile } from '@framework/services/merchant'
 import MyZone from './MyZone.vue'
 import { userAvatar } from './pictures'
 
-vi.mock('@framework/chunks/merchant', () => ({
+vi.mock('@framework/services/merchant', () => ({
   getMerchantUser: vi.fn(),
   uploadFile: vi.fn(),
   updateMerchantUser: vi.fn(),

@@ -4,7 +4,7 @@ import { BridgeAction } from '@protocol/bridge'
 import { loginInfoKey, merListReloadKey } from '@framework/constants'
 import { goBack, insideContainer, postToContainer } from '@framework/pageBridge'
 import { createArticle, getArticle, updateArticle } from '@framework/services'
-import { merchantUploadUrl, uploadFile } from '@framework/chunks/merchant'
+import { merchantUploadUrl, uploadFile } from '@framework/services/merchant'
 import { toastLoading, toastText } from '@framework/toast'
 import { openArticleForm } from './articleFormFixture'
 
@@ -16,7 +16,7 @@ vi.mock('@framework/services', () => ({
   updateArticle: vi.fn(),
   getUserAddressByUser: vi.fn(),
 }))
-vi.mock('@framework/chunks/merchant', () => ({ uploadFile: vi.fn(), merchantUploadUrl: 'http://127.0.0.1:1/merchant-api/infra/file/upload?directory=merchant' }))
+vi.mock('@framework/services/merchant', () => ({ uploadFile: vi.fn(), merchantUploadUrl: 'http://127.0.0.1:1/merchant-api/infra/file/upload?directory=merchant' }))
 
 const never = () => new Promise<never>(() => {})
 let view: VueWrapper | undefined

@@ -6,7 +6,7 @@ import { BridgeAction } from '@protocol/bridge'
 import { loginInfoKey } from '@framework/constants'
 import { goBack, postToContainer } from '@framework/pageBridge'
 import { createRedPacketBatch, getArticlePage } from '@framework/services'
-import { getMerchantInfo } from '@framework/chunks/merchant'
+import { getMerchantInfo } from '@framework/services/merchant'
 import { toastClose, toastLoading, toastText } from '@framework/toast'
 import type { Community } from '@framework/types'
 import ItemRedpack from './ItemRedpack.vue'
@@ -16,7 +16,7 @@ import { getEnabledPayChannelCodes, submitPayOrder } from './payService'
 vi.mock('@framework/pageBridge', () => ({ postToContainer: vi.fn(), goBack: vi.fn(), insideContainer: vi.fn(() => false) }))
 vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
 vi.mock('@framework/services', () => ({ createRedPacketBatch: vi.fn(), getArticlePage: vi.fn() }))
-vi.mock('@framework/chunks/merchant', () => ({ getMerchantInfo: vi.fn() }))
+vi.mock('@framework/services/merchant', () => ({ getMerchantInfo: vi.fn() }))
 vi.mock('./payService', async (original) => ({
   ...(await original<typeof import('./payService')>()),
   getEnabledPayChannelCodes: vi.fn(),

@@ -2,8 +2,9 @@
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
-import { aliases } from '../build/aliases.ts'
+import { aliases } from './aliases.ts'
 import { defaultServiceBaseUrl, serviceBaseSettingName } from '../protocol/serviceHost.ts'
+import { harnessOutDir } from './paths.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 export const shellOutDir = `${root}dist/shell`
@@ -63,7 +64,7 @@ export async function buildHostHarness(): Promise<void> {
     base: './',
     resolve: { alias: aliases },
     build: {
-      outDir: `${root}dist/e2e-harness`,
+      outDir: harnessOutDir,
       emptyOutDir: true,
       rollupOptions: { input: `${root}e2e/fixtures/harness/harness.html` },
     },

@@ -1,4 +1,4 @@
-// Opens the widgets' preview for a look by hand: npx tsx web/components/__preview__/serve.ts
+// Opens the widgets' preview for a look by hand: npm run preview:widgets
 import { startPreviewServer } from './previewServer'
 
 const { url } = await startPreviewServer()

@@ -1,10 +1,10 @@
 import { fileURLToPath } from 'node:url'
 import { createServer, type ViteDevServer } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { aliases } from '../../../build/aliases.ts'
+import { aliases } from '../../build/aliases.ts'
 
 const previewRoot = fileURLToPath(new URL('.', import.meta.url))
-const projectRoot = fileURLToPath(new URL('../../../', import.meta.url))
+const projectRoot = fileURLToPath(new URL('../../', import.meta.url))
 
 /** Serves the widgets' preview page on loopback (any free port); not part of the product build. */
 export async function startPreviewServer(): Promise<{ server: ViteDevServer; url: string }> {
