@@ -8,6 +8,7 @@
 // Tokens, the refresh address and Authorization headers are never logged.
 import { defaultServiceBaseUrl } from '@protocol/serviceHost'
 import { AppType, buildAppType } from './constants'
+import { hasLoginToken, hasToken } from './loginRecord'
 import { relaunch } from './pageBridge'
 import { readLoginInfo, writeLoginInfo } from './storage'
 import { toastText } from './toast'
@@ -114,10 +115,6 @@ function msgOf(body: unknown): string {
     if (msg !== null && msg !== undefined) return String(msg)
   }
   return ''
-}
-
-function hasToken(value: unknown): value is string {
-  return typeof value === 'string' && value !== ''
 }
 
 /** The path of a call's url, without any query of its own. */
@@ -323,7 +320,7 @@ export async function refreshAccessToken<T>(
 export async function request<T = unknown>(config: RequestConfig, rejectOnError = false): Promise<T> {
   const stored = readLoginInfo() ?? {}
   const { accessToken, refreshToken } = stored
-  if (!hasToken(accessToken) && !hasToken(refreshToken) && !pathOf(config.url).includes('login')) {
+  if (!hasLoginToken(stored) && !pathOf(config.url).includes('login')) {
     if (buildAppType === AppType.AppMer) relaunch(loginPageRoute)
     else console.debug('去用户登录')
     return never()
