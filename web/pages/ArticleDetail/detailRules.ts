@@ -8,17 +8,6 @@ export function headerShadow(scrollTop: number): string {
   return `0 2px 2px rgba(0, 0, 0, ${Number(alpha.toFixed(4))})`
 }
 
-/** The stored current community, or undefined for nothing, an empty text, null or a text that is not JSON. */
-export function parseCurrentCommunity(text: string | null): CurrentCommunity | undefined {
-  if (text === null || text === '') return undefined
-  try {
-    const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as CurrentCommunity) : undefined
-  } catch {
-    return undefined
-  }
-}
-
 /** A number and its decimal text count as the same id. */
 export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
   if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
