@@ -3,7 +3,7 @@ import { clearDb } from './db.ts'
 import { hashPassword } from './auth.ts'
 import { makeMp4Container, makePng, sniff } from './media.ts'
 import { storeFile } from './files.ts'
-import { splitShares } from './money.ts'
+import { commissionCents, splitShares } from './money.ts'
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
@@ -45,8 +45,11 @@ export function seed(ctx: Ctx, name: SeedName = 'default'): SeedInfo {
   const info = db.transaction((): SeedInfo => {
     const hash = (pw: string) => hashPassword(pw, ctx.opts.scryptCost)
     const addMerchant = db.prepare('INSERT INTO merchant (name, rate_bp, wallet_cents) VALUES (?, ?, ?)')
-    const merchantA = Number(addMerchant.run('Qelvo 示范店', 500, 1_000_000).lastInsertRowid)
-    const merchantB = Number(addMerchant.run('对照商户', 800, 1_000_000).lastInsertRowid)
+    // commission rates in hundredths of a percent: 5 % and 8 %
+    const rateA = 500
+    const rateB = 800
+    const merchantA = Number(addMerchant.run('Qelvo 示范店', rateA, 1_000_000).lastInsertRowid)
+    const merchantB = Number(addMerchant.run('对照商户', rateB, 1_000_000).lastInsertRowid)
     const addUser = db.prepare(
       "INSERT INTO account (kind, merchant_id, user_name, password_hash, nick_name, mobile, create_time) VALUES ('merchant', ?, ?, ?, ?, ?, ?)",
     )
@@ -110,8 +113,7 @@ export function seed(ctx: Ctx, name: SeedName = 'default'): SeedInfo {
     const addShare = db.prepare('INSERT INTO share (red_packet_id, seq, amount_cents, user_id, grab_time) VALUES (?, ?, ?, ?, ?)')
     const packet = (merchant: number, article: number, rows: [number, number, number][], paid: boolean, grabbedBy: number[], t: number) => {
       const total = rows.reduce((s, r) => s + r[1], 0)
-      const rate = merchant === merchantA ? 500 : 800
-      const commission = Math.floor((2 * total * rate + 10000) / 20000)
+      const commission = commissionCents(total, merchant === merchantA ? rateA : rateB)
       const batch = Number(addBatch.run(merchant, article, total, commission, total + commission, paid ? 1 : 0, t).lastInsertRowid)
       addOrder.run(batch, merchant, `QO${t}${batch}`, total + commission, paid ? 1 : 0, paid ? 'wallet' : null, t, t + 1_800_000, paid ? t : null)
       rows.forEach(([community, cents, count], r) => {

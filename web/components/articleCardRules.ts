@@ -1,3 +1,4 @@
+import { sameId } from '@framework/sameId'
 import { ContainerRoute, contentPageAddress, routeAddress, UserAppRoute } from '@protocol/routes'
 import { toEpochMs, type TimeValue } from './relativeTimeLabel'
 import { splitDuration, type DurationParts } from './splitDuration'
@@ -61,11 +62,6 @@ export interface CountdownPacket {
   communityId?: number | string | null
   createTime?: TimeValue
   startTime?: TimeValue
-}
-
-function sameId(a: number | string | null | undefined, b: number | string | null | undefined): boolean {
-  if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '') return false
-  return String(a) === String(b)
 }
 
 /** Of the packets for the viewer's community, the newest one (the first of equal times). */

@@ -9,6 +9,7 @@
 import { contentPageAddress, routeAddress, UserAppRoute } from '@protocol/routes'
 import { defaultServiceBaseUrl } from '@protocol/serviceHost'
 import { AppType, buildAppType } from './constants'
+import { hasLoginToken, hasToken } from './loginRecord'
 import { relaunch } from './pageBridge'
 import { readLoginInfo, writeLoginInfo } from './storage'
 import { toastText } from './toast'
@@ -115,10 +116,6 @@ function msgOf(body: unknown): string {
     if (msg !== null && msg !== undefined) return String(msg)
   }
   return ''
-}
-
-function hasToken(value: unknown): value is string {
-  return typeof value === 'string' && value !== ''
 }
 
 /** The path of a call's url, without any query of its own. */
@@ -324,7 +321,7 @@ export async function refreshAccessToken<T>(
 export async function request<T = unknown>(config: RequestConfig, rejectOnError = false): Promise<T> {
   const stored = readLoginInfo() ?? {}
   const { accessToken, refreshToken } = stored
-  if (!hasToken(accessToken) && !hasToken(refreshToken) && !pathOf(config.url).includes('login')) {
+  if (!hasLoginToken(stored) && !pathOf(config.url).includes('login')) {
     if (buildAppType === AppType.AppMer) relaunch(loginPageRoute)
     else console.debug('去用户登录')
     return never()

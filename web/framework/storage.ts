@@ -1,8 +1,8 @@
-// The one reader and writer of the stored login record. A record that is not
-// valid JSON, or not an object, counts as empty wherever it is read, so one bad
-// write cannot break every later call.
-import { loginInfoKey } from './constants'
-import type { LoginInfo } from './types'
+// The one reader and writer of the stored login record and reader of the
+// current community. A record that is not valid JSON, or not an object, counts
+// as empty wherever it is read, so one bad write cannot break every later call.
+import { currentCommunityKey, loginInfoKey } from './constants'
+import type { CurrentCommunity, LoginInfo } from './types'
 
 function storage(): Storage | undefined {
   try {
@@ -12,16 +12,30 @@ function storage(): Storage | undefined {
   }
 }
 
-/** The stored login record, or undefined when none (or no usable one) is stored. */
-export function readLoginInfo(): LoginInfo | undefined {
-  const text = storage()?.getItem(loginInfoKey)
-  if (text === null || text === undefined) return undefined
+/** A stored record: undefined for nothing, an empty text, a text that is not JSON, and JSON that is not an object. */
+function parseRecord(text: string | null | undefined): object | undefined {
+  if (text === null || text === undefined || text === '') return undefined
   try {
     const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as LoginInfo) : undefined
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined
   } catch {
     return undefined
   }
+}
+
+/** The stored login record, or undefined when none (or no usable one) is stored. */
+export function readLoginInfo(): LoginInfo | undefined {
+  return parseRecord(storage()?.getItem(loginInfoKey)) as LoginInfo | undefined
+}
+
+/** The current community from its stored text; none when the text is missing, empty, null or no record. */
+export function parseCurrentCommunity(text: string | null | undefined): CurrentCommunity | undefined {
+  return parseRecord(text) as CurrentCommunity | undefined
+}
+
+/** The user app type's current community, read at the moment of use (nothing in this app writes it). */
+export function readCurrentCommunity(): CurrentCommunity | undefined {
+  return parseCurrentCommunity(storage()?.getItem(currentCommunityKey))
 }
 
 export function writeLoginInfo(info: LoginInfo): void {

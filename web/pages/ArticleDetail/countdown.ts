@@ -1,11 +1,8 @@
 // The countdown of a red packet to its start, as the packet tiles show it.
+import { splitDuration } from '@components/splitDuration'
 
 /** true: the packet is open; otherwise whole hours (not capped), minutes and seconds to its start. */
 export type RedPacketCountdown = true | [hours: number, minutes: number, seconds: number]
-
-const hourMs = 3_600_000
-const minuteMs = 60_000
-const secondMs = 1_000
 
 /** An empty, 0 or absent start means open at once. */
 export function hasStartTime(startTime: unknown): boolean {
@@ -17,8 +14,8 @@ export function redPacketCountdown(startTime: unknown, now: number): RedPacketCo
   const start = Number(startTime)
   // A start that is no time at all cannot be waited for.
   if (!Number.isFinite(start) || now > start) return true
-  const left = Math.max(0, start - now)
-  return [Math.floor(left / hourMs), Math.floor((left % hourMs) / minuteMs), Math.floor((left % minuteMs) / secondMs)]
+  const { hours, minutes, seconds } = splitDuration(Math.max(0, start - now))
+  return [hours, minutes, seconds]
 }
 
 /** What a tap on a tile tests: the start itself, not the last tick. */

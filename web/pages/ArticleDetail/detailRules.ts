@@ -1,4 +1,5 @@
 // Small rules of the detail screen that need no screen.
+import { sameId } from '@framework/sameId'
 import type { CurrentCommunity, Id } from '@framework/types'
 
 /** The header's shadow for a scroll offset: full strength (alpha 0.05) at 5 px; none at 0 or less. */
@@ -6,23 +7,6 @@ export function headerShadow(scrollTop: number): string {
   if (!(scrollTop > 0)) return 'none'
   const alpha = Math.min(scrollTop / 100, 0.05)
   return `0 2px 2px rgba(0, 0, 0, ${Number(alpha.toFixed(4))})`
-}
-
-/** The stored current community, or undefined for nothing, an empty text, null or a text that is not JSON. */
-export function parseCurrentCommunity(text: string | null): CurrentCommunity | undefined {
-  if (text === null || text === '') return undefined
-  try {
-    const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as CurrentCommunity) : undefined
-  } catch {
-    return undefined
-  }
-}
-
-/** A number and its decimal text count as the same id. */
-export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
-  if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
-  return String(a) === String(b)
 }
 
 export function packetsOfCommunity<P extends { communityId: Id }>(list: readonly P[], community: CurrentCommunity | undefined): P[] {

@@ -1,5 +1,6 @@
 // Lead levels: the dictionary entries, the tabs built from them and the level text of the edit overlay.
 import type { InjectionKey, Ref } from 'vue'
+import { sameId } from '@framework/sameId'
 import type { Clue, DictDataEntry } from '@framework/types'
 
 export const allLevels: DictDataEntry = { label: '全部', value: '' }
@@ -57,7 +58,7 @@ export function applySavedClue(
   tabLevel: string,
   saved: SavedClue,
 ): { rows: Clue[]; removed: number; reload: boolean } {
-  const isSaved = (row: Clue) => row.id !== undefined && row.id !== null && String(row.id) === String(saved.id)
+  const isSaved = (row: Clue) => sameId(row.id, saved.id)
   const patched = rows.map((row) => (isSaved(row) ? { ...row, level: saved.level, remark: saved.remark } : row))
   if (tabLevel === '') return { rows: patched, removed: 0, reload: false }
   if (!sameLevel(tabLevel, saved.level)) {

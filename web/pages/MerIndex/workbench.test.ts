@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { chooseView, readComponentId } from './viewChoice.ts'
 import { moduleAddress, newRedPacketAddress } from './moduleAddress.ts'
-import { hasLoginToken } from './loginCheck.ts'
-import type { LoginInfo } from '@framework/types'
 
 describe('view choice', () => {
   it.each([
@@ -33,19 +31,5 @@ describe('moduleAddress', () => {
 
   it('opens the editor on its red-packet form', () => {
     expect(newRedPacketAddress(5)).toBe('/pages/content/index?html=NewArticle&componentId=ItemRedpack&ss=5')
-  })
-})
-
-describe('hasLoginToken', () => {
-  it.each([
-    [undefined, false],
-    [{}, false],
-    [{ accessToken: 'a', refreshToken: 'r' }, true],
-    [{ refreshToken: 'r' }, true],
-    [{ accessToken: 'a' }, true],
-    [{ accessToken: '', refreshToken: null }, false],
-    [{ userId: 7, merchantId: 3 }, false],
-  ])('%j -> %s', (record, expected) => {
-    expect(hasLoginToken(record as LoginInfo | undefined)).toBe(expected)
   })
 })

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { LoadStatus } from '@framework/constants'
-import type { DictDataEntry, LoginInfo, RedPacketGrab } from '@framework/types'
+import type { DictDataEntry, RedPacketGrab } from '@framework/types'
 import { mergePage, readPage, statusAfter } from '@framework/usePaginator'
-import { knownMerchantId, merchantIdOrEmpty, rowKey } from './pagedList'
+import { rowKey } from './pagedList'
 import { applySavedClue, levelChoices, levelLabel, levelList, sameLevel, tabValues } from './clueLevels'
 import { figureText, grabDetails, grabbedEntries, packetStartText, timeText } from './figures'
 
@@ -33,19 +33,6 @@ describe('paging', () => {
     [{ list: null, total: undefined }, { list: [], total: 0 }],
   ])('reads %j', (answer, expected) => {
     expect(readPage(answer as never)).toEqual(expected)
-  })
-
-  it.each<[LoginInfo | undefined, unknown, unknown]>([
-    [undefined, '', undefined],
-    [{}, '', undefined],
-    [{ merchantId: 3 }, 3, 3],
-    [{ merchantId: '3' }, '3', '3'],
-    [{ merchantId: 0 }, 0, undefined],
-    [{ merchantId: '' }, '', undefined],
-    [{ merchantId: null as never }, '', undefined],
-  ])('merchant id of %j: query %j, known %j', (info, query, known) => {
-    expect(merchantIdOrEmpty(info)).toBe(query)
-    expect(knownMerchantId(info)).toBe(known)
   })
 
   it('keys stay unique when an appended page brings a row again', () => {

@@ -132,15 +132,19 @@ describe('totals and rows', () => {
     expect(view!.text()).toContain('尚未选择小区')
   })
 
-  it('without a merchant id no rate is asked and the commission stays 0', async () => {
-    localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', merchantId: '' }))
+  // 0 is what the service gives an account that belongs to no merchant
+  it.each([[{ accessToken: 'a', merchantId: '' }], [{ accessToken: 'a', merchantId: 0 }], [{ accessToken: 'a' }]])(
+    'without a merchant id (%j) no rate is asked and the commission stays 0',
+    async (record) => {
+    localStorage.setItem(loginInfoKey, JSON.stringify(record))
     await mountForm()
     await chooseCommunities(0)
     later()
     await view!.get('[name="totalAmount"]').setValue('100')
     expect(getMerchantInfo).not.toHaveBeenCalled()
     expect(totals).toMatchObject({ payAmount: '100.00', totalAmount: '100.00', commissionAmount: '0.00', commissionRate: 0 })
-  })
+    },
+  )
 
   it('a row per chosen community; amounts typed update the totals with the commission on top', async () => {
     await mountForm()
