@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { RequestFailure } from '@framework/request'
 import type { Follow } from '@framework/types'
 import { createFollow, deleteFollow, getFollowPage } from './followServices'
 import { useFollow } from './useFollow'
@@ -49,5 +50,19 @@ describe('useFollow', () => {
     expect(deleteFollow).toHaveBeenCalledExactlyOnceWith(3)
     expect(createFollow).not.toHaveBeenCalled()
     expect(follow.followRecords).toEqual([])
+  })
+
+  it.each([
+    ['following', [] as Follow[], createFollow],
+    ['unfollowing', [following], deleteFollow],
+  ] as const)('a failed %s call frees the button and keeps the state it had', async (_name, list, call) => {
+    vi.mocked(getFollowPage).mockResolvedValue({ list: [...list], total: list.length })
+    const follow = useFollow({ userId: 5, merchantId: 4 }, () => 8)
+    await follow.loadFollowState()
+    vi.mocked(call).mockRejectedValue(new RequestFailure('网络错误，请稍候再试'))
+    await follow.toggleFollow()
+    expect(follow.followBusy.value).toBe(false)
+    expect(follow.followRecords).toEqual(list)
+    expect(getFollowPage).toHaveBeenCalledTimes(1)
   })
 })

@@ -2,6 +2,7 @@
 // them, and the one button that follows or stops following.
 import { reactive, ref } from 'vue'
 import { UserType } from '@framework/constants'
+import { isHandledFailure } from '@framework/request'
 import type { Follow, Id } from '@framework/types'
 import { createFollow, deleteFollow, getFollowPage } from './followServices'
 import type { DetailArticle } from './types'
@@ -21,17 +22,23 @@ export function useFollow(author: Pick<DetailArticle, 'userId' | 'merchantId'>, 
     if (followBusy.value) return
     followBusy.value = true
     const first = followRecords[0]
-    if (first) await deleteFollow(first.id ?? '')
-    else {
-      await createFollow({
-        userId: author.userId ?? '',
-        followersId: viewerId() ?? '',
-        userType: UserType.member,
-        merchantId: author.merchantId ?? 0,
-      })
+    try {
+      if (first) await deleteFollow(first.id ?? '')
+      else {
+        await createFollow({
+          userId: author.userId ?? '',
+          followersId: viewerId() ?? '',
+          userType: UserType.member,
+          merchantId: author.merchantId ?? 0,
+        })
+      }
+      void loadFollowState()
+    } catch (error) {
+      // A failed call has told the viewer already, by the client's toast; the button is free again.
+      if (!isHandledFailure(error)) throw error
+    } finally {
+      followBusy.value = false
     }
-    void loadFollowState()
-    followBusy.value = false
   }
 
   return { followRecords, followBusy, loadFollowState, toggleFollow }
