@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import { behaviorChangeKey } from '@framework/constants'
+import { RequestFailure } from '@framework/request'
 import { createArticleComment } from '@framework/services'
 import { toastLoading, toastText } from '@framework/toast'
 import AddComment from './AddComment.vue'
@@ -107,8 +108,8 @@ describe('add-comment', () => {
     expect(isOpen(wrapper)).toBe(true)
   })
 
-  it('tells nobody when the send fails (the client never completes it)', async () => {
-    send.mockReturnValue(new Promise(() => {}))
+  it('tells nobody when the send fails (the client has shown its toast)', async () => {
+    send.mockRejectedValue(new RequestFailure('网络错误，请稍候再试'))
     const behaviorChange = vi.fn()
     const wrapper = mountBox(behaviorChange)
     await open(wrapper, { articleId: 7 })

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import { BehaviorType, UrlSearchKey, behaviorChangeKey, showAddCommentKey } from '@framework/constants'
+import { RequestFailure } from '@framework/request'
 import { createArticleBehavior, deleteArticleBehavior } from '@framework/services'
 import { toastText } from '@framework/toast'
 import ToolBar from './ToolBar.vue'
@@ -115,8 +116,8 @@ describe('tool-bar taps', () => {
     expect(toast).toHaveBeenCalledWith('操作成功')
   })
 
-  it('tells nobody when the request fails (the client never completes it)', async () => {
-    create.mockReturnValue(new Promise(() => {}))
+  it('tells nobody when the request fails (the client has shown its toast)', async () => {
+    create.mockRejectedValue(new RequestFailure('网络错误，请稍候再试'))
     const behaviorChange = vi.fn()
     const wrapper = mountBar({ targetId: 7 }, 'user', { behaviorChange })
     await wrapper.get('[data-tag="like"]').trigger('click')
