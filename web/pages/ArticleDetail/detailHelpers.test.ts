@@ -4,7 +4,7 @@ import { notStartedYet, redPacketCountdown } from './countdown'
 import { parseCurrentCommunity } from '@framework/storage'
 import { headerShadow, packetRowClass, packetsOfCommunity } from './detailRules'
 import { buildGrabRequest, grabDisabled, progressBarLeft, reachesStripEnd } from './grabStrip'
-import { buildClue, leadFormError } from './leadForm'
+import { buildClue, leadFormError } from './clueForm'
 import { centsToPlainYuan, redPacketFigures } from './redPacketStats'
 
 const share = (grabStatus: boolean | number, grabAmount: number | string | null): RedPacketGrab =>
