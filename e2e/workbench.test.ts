@@ -41,7 +41,7 @@ async function back(surfaces: number): Promise<void> {
   await expect.poll(() => contentSurfaces().count()).toBe(surfaces)
 }
 
-interface LeadRow {
+interface ClueRow {
   id: number
   name: string
   mobile: string
@@ -69,23 +69,23 @@ afterAll(async () => {
 })
 
 describe('leads', () => {
-  let leads: Frame
-  const rows = () => leads.locator('[data-tab]:visible [data-clue-row]')
-  const footer = () => leads.locator('[data-tab]:visible .load-more')
+  let clues: Frame
+  const rows = () => clues.locator('[data-tab]:visible [data-clue-row]')
+  const footer = () => clues.locator('[data-tab]:visible .load-more')
 
   it('"线索管理" opens the leads with the level bar from the dictionary', async () => {
-    leads = await openTile(home, '线索管理', 1)
-    expect(await leads.locator('.van-nav-bar__title').textContent()).toBe('线索管理')
-    await expect.poll(() => leads.locator('.clue-list__level').allTextContents()).toEqual(['全部', 'A级客户', 'B级客户', 'C级客户', '无效客户'])
+    clues = await openTile(home, '线索管理', 1)
+    expect(await clues.locator('.van-nav-bar__title').textContent()).toBe('线索管理')
+    await expect.poll(() => clues.locator('.clue-list__level').allTextContents()).toEqual(['全部', 'A级客户', 'B级客户', 'C级客户', '无效客户'])
     await rows().first().waitFor()
-    expect((await leads.locator('.clue-table th').allTextContents()).map((t) => t.trim())).toEqual(['序号', '线索信息', '线索来源', '操作'])
+    expect((await clues.locator('.clue-table th').allTextContents()).map((t) => t.trim())).toEqual(['序号', '线索信息', '线索来源', '操作'])
   })
 
   it('the leads of level C (11 seeded) come as pages of 10 through the footer', async () => {
-    await leads.getByRole('button', { name: 'C级客户' }).click()
+    await clues.getByRole('button', { name: 'C级客户' }).click()
     await expect.poll(() => rows().count()).toBe(10)
     expect(await footer().textContent()).toBe('点击加载更多')
-    await screenshot(page, 'workbench-leads')
+    await screenshot(page, 'workbench-clues')
     await footer().click()
     await expect.poll(() => rows().count()).toBe(Math.min(levelCTotal, 20))
     expect(await rows().nth(10).locator('td').first().textContent()).toBe('11')
@@ -97,27 +97,27 @@ describe('leads', () => {
     const row = rows().first()
     const mobile = (await row.locator('.clue-table__mobile').textContent())!.trim().replace('电话:', '')
     await row.getByRole('button', { name: '修改' }).click()
-    const card = leads.locator('.clue-edit__card')
+    const card = clues.locator('.clue-edit__card')
     await card.waitFor()
     expect(await card.locator('.clue-edit__level').textContent()).toBe('C级客户')
     await card.locator('.clue-edit__level').click()
-    await leads.locator('.van-action-sheet__item', { hasText: 'A级客户' }).click()
+    await clues.locator('.van-action-sheet__item', { hasText: 'A级客户' }).click()
     await expect.poll(() => card.locator('.clue-edit__level').textContent()).toBe('A级客户')
     await card.locator('textarea').fill('已电话回访 <b>周五</b>')
-    await leads.locator('.van-action-sheet').waitFor({ state: 'hidden' })
-    await screenshot(page, 'workbench-lead-edit')
+    await clues.locator('.van-action-sheet').waitFor({ state: 'hidden' })
+    await screenshot(page, 'workbench-clue-edit')
     await card.getByRole('button', { name: '保 存' }).click()
     await expect.poll(toasts).toContain('操作成功')
     await card.waitFor({ state: 'hidden' })
 
     const { accessToken } = await signIn()
-    const stored = await call<{ list: LeadRow[] }>('GET', 'crm/clue/page?pageNo=1&pageSize=100&name=&mobile=&level=&source=&merchantId=', accessToken)
+    const stored = await call<{ list: ClueRow[] }>('GET', 'crm/clue/page?pageNo=1&pageSize=100&name=&mobile=&level=&source=&merchantId=', accessToken)
     expect(stored.data.list.find((l) => l.mobile === mobile)).toMatchObject({ level: 1, remark: '已电话回访 <b>周五</b>' })
 
-    await leads.evaluate(() => window.location.reload())
-    leads = await topFrame('pages/content/index')
-    await leads.getByRole('button', { name: 'A级客户' }).click()
-    const moved = leads.locator('[data-tab]:visible [data-clue-row]', { hasText: mobile })
+    await clues.evaluate(() => window.location.reload())
+    clues = await topFrame('pages/content/index')
+    await clues.getByRole('button', { name: 'A级客户' }).click()
+    const moved = clues.locator('[data-tab]:visible [data-clue-row]', { hasText: mobile })
     await moved.getByRole('button', { name: '修改' }).click()
     await expect.poll(() => card.locator('.clue-edit__level').textContent()).toBe('A级客户')
     expect(await card.locator('textarea').inputValue()).toBe('已电话回访 <b>周五</b>')
@@ -128,31 +128,31 @@ describe('leads', () => {
 })
 
 describe('leads after a save and under a hanging call', () => {
-  let leads: Frame
-  const rows = () => leads.locator('[data-tab]:visible [data-clue-row]')
-  const card = () => leads.locator('.clue-edit__card')
+  let clues: Frame
+  const rows = () => clues.locator('[data-tab]:visible [data-clue-row]')
+  const card = () => clues.locator('.clue-edit__card')
 
   afterAll(() => control('DELETE', 'faults'))
 
   it('a saved level and remark show at once: the lead moves to its new level\'s table and reopens with them', async () => {
     await backToHome()
-    leads = await openTile(home, '线索管理', 1)
+    clues = await openTile(home, '线索管理', 1)
     await rows().first().waitFor()
-    await leads.getByRole('button', { name: 'C级客户' }).click()
+    await clues.getByRole('button', { name: 'C级客户' }).click()
     await expect.poll(() => rows().count()).toBeGreaterThan(0)
     const row = rows().first()
     const mobile = (await row.locator('.clue-table__mobile').textContent())!.trim().replace('电话:', '')
     await row.getByRole('button', { name: '修改' }).click()
     await card().waitFor()
     await card().locator('.clue-edit__level').click()
-    await leads.locator('.van-action-sheet__item', { hasText: 'B级客户' }).click()
-    await leads.locator('.van-action-sheet').waitFor({ state: 'hidden' })
+    await clues.locator('.van-action-sheet__item', { hasText: 'B级客户' }).click()
+    await clues.locator('.van-action-sheet').waitFor({ state: 'hidden' })
     await card().locator('textarea').fill('约了下周到店')
     await card().getByRole('button', { name: '保 存' }).click()
     await expect.poll(toasts).toContain('操作成功')
     await card().waitFor({ state: 'hidden' })
     await expect.poll(() => rows().filter({ hasText: mobile }).count()).toBe(0)
-    await leads.getByRole('button', { name: 'B级客户' }).click()
+    await clues.getByRole('button', { name: 'B级客户' }).click()
     const moved = rows().filter({ hasText: mobile })
     await moved.first().waitFor()
     await moved.first().getByRole('button', { name: '修改' }).click()
@@ -167,12 +167,12 @@ describe('leads after a save and under a hanging call', () => {
     await rows().first().getByRole('button', { name: '修改' }).click()
     await card().waitFor()
     await card().getByRole('button', { name: '保 存' }).click()
-    await leads.locator('.van-toast', { hasText: '处理中...' }).waitFor()
+    await clues.locator('.van-toast', { hasText: '处理中...' }).waitFor()
     expect(await card().getByRole('button', { name: '保 存' }).isDisabled()).toBe(true)
-    await screenshot(page, 'workbench-lead-save-hanging')
+    await screenshot(page, 'workbench-clue-save-hanging')
     await card().getByRole('button', { name: '取 消' }).click({ timeout: 2_000 })
     await card().waitFor({ state: 'hidden', timeout: 2_000 })
-    await leads.locator('.van-nav-bar__left').click({ timeout: 2_000 })
+    await clues.locator('.van-nav-bar__left').click({ timeout: 2_000 })
     await expect.poll(() => contentSurfaces().count(), { timeout: 2_000 }).toBe(0)
   })
 })

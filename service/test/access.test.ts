@@ -129,8 +129,8 @@ describe("another merchant's lead and order", () => {
   })
 
   it('keeps the foreign lead and order untouched', async () => {
-    const leads = (await h.call<{ list: { id: number; remark: string }[] }>('GET', 'crm/clue/page', { token: tokenB, query: { pageNo: 1, pageSize: 10 } })).data.list
-    expect(leads.find((c) => c.id === clueB)!.remark).toBe('')
+    const clues = (await h.call<{ list: { id: number; remark: string }[] }>('GET', 'crm/clue/page', { token: tokenB, query: { pageNo: 1, pageSize: 10 } })).data.list
+    expect(clues.find((c) => c.id === clueB)!.remark).toBe('')
     expect((await h.call('POST', 'pay/order/submit', { token: tokenB, body: { channelCode: 'mock', channelExtras: {}, id: orderB } })).code).toBe(0)
   })
 

@@ -4,7 +4,7 @@ import { notStartedYet, redPacketCountdown } from './countdown'
 import { parseCurrentCommunity } from '@framework/storage'
 import { headerShadow, packetRowClass, packetsOfCommunity } from './detailRules'
 import { buildGrabRequest, grabDisabled, progressBarLeft, reachesStripEnd } from './grabStrip'
-import { buildClue, leadFormError } from './clueForm'
+import { buildClue, clueFormError } from './clueForm'
 import { centsToPlainYuan, redPacketFigures } from './redPacketStats'
 
 const share = (grabStatus: boolean | number, grabAmount: number | string | null): RedPacketGrab =>
@@ -79,7 +79,7 @@ describe('lead form', () => {
     ['王先生', '13800000000', undefined],
     ['   ', '19912345678', undefined],
   ])('name %j, mobile %j gives %s', (name, mobile, error) => {
-    expect(leadFormError({ name, mobile })).toBe(error)
+    expect(clueFormError({ name, mobile })).toBe(error)
   })
 
   it('builds the lead for the advert\'s merchant with level 3 and source 11, text as typed', () => {

@@ -50,14 +50,14 @@ const dictionary: DictDataEntry[] = [
 const levels = levelList(dictionary)
 
 describe('a saved lead in the tables', () => {
-  const lead = (id: number, level: number | string) => ({ id, level, remark: `r${id}` })
+  const clue = (id: number, level: number | string) => ({ id, level, remark: `r${id}` })
   // Saved: lead 2 now has level "1" (or the number 1) and the remark "new".
-  it.each<[string, string, ReturnType<typeof lead>[], number | string, { rows: [number, unknown, string][]; removed: number; reload: boolean }]>([
-    ['"全部" keeps it with its new values', '', [lead(1, 3), lead(2, 3)], '1', { rows: [[1, 3, 'r1'], [2, '1', 'new']], removed: 0, reload: false }],
-    ['the old level drops it', '3', [lead(1, 3), lead(2, 3)], '1', { rows: [[1, 3, 'r1']], removed: 1, reload: false }],
-    ['the new level lacking it asks its first page again', '1', [lead(5, 1)], 1, { rows: [[5, 1, 'r5']], removed: 0, reload: true }],
-    ['the new level holding it, a number against a text, keeps it', '1', [lead(2, 1)], '1', { rows: [[2, '1', 'new']], removed: 0, reload: false }],
-    ['a table without it and of another level is left alone', '3', [lead(1, 3)], 1, { rows: [[1, 3, 'r1']], removed: 0, reload: false }],
+  it.each<[string, string, ReturnType<typeof clue>[], number | string, { rows: [number, unknown, string][]; removed: number; reload: boolean }]>([
+    ['"全部" keeps it with its new values', '', [clue(1, 3), clue(2, 3)], '1', { rows: [[1, 3, 'r1'], [2, '1', 'new']], removed: 0, reload: false }],
+    ['the old level drops it', '3', [clue(1, 3), clue(2, 3)], '1', { rows: [[1, 3, 'r1']], removed: 1, reload: false }],
+    ['the new level lacking it asks its first page again', '1', [clue(5, 1)], 1, { rows: [[5, 1, 'r5']], removed: 0, reload: true }],
+    ['the new level holding it, a number against a text, keeps it', '1', [clue(2, 1)], '1', { rows: [[2, '1', 'new']], removed: 0, reload: false }],
+    ['a table without it and of another level is left alone', '3', [clue(1, 3)], 1, { rows: [[1, 3, 'r1']], removed: 0, reload: false }],
   ])('%s', (_name, tab, rows, level, expected) => {
     const outcome = applySavedClue(rows as never, tab, { id: 2, level, remark: 'new' })
     expect(outcome.rows.map((row) => [row.id, row.level, row.remark])).toEqual(expected.rows)

@@ -10,12 +10,12 @@ import ClueList from './ClueList.vue'
 
 vi.mock('@framework/pageBridge', () => import('../../../testing/pageBridgeStandIn'))
 
-const leads = [{ id: 2, name: '客户2', mobile: '13800000002', level: 3, remark: '旧备注', sourceTargetContent: '广告2', createTime: 0 }]
+const clues = [{ id: 2, name: '客户2', mobile: '13800000002', level: 3, remark: '旧备注', sourceTargetContent: '广告2', createTime: 0 }]
 let screen: VueWrapper | undefined
 let service: FakeService
 const update = 'crm/clue/update'
 
-async function openLead() {
+async function openClue() {
   screen = mount(ClueList, { global: { components: { LoadMore } }, attachTo: document.body })
   await flushPromises()
   await screen.get('[data-clue-row] button').trigger('click')
@@ -34,7 +34,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   service = fakeService()
   service.answer('system/dict-data/type', [{ label: 'A级客户', value: '1' }, { label: 'C级客户', value: '3' }])
-  service.answer('crm/clue/page', { list: leads, total: 1 })
+  service.answer('crm/clue/page', { list: clues, total: 1 })
   service.answer(update, true)
 })
 
@@ -50,7 +50,7 @@ describe('the lead overlay\'s "保 存"', () => {
   it.each(failedSends)('$outcome: locked while it runs, then unlocked with the overlay, the edits and the toast $toast', async ({ outcome, toast }) => {
     service.fail(update, outcome)
     const release = service.hold(update)
-    await openLead()
+    await openClue()
     await screen!.get('[data-action="save"]').trigger('click')
     await screen!.get('[data-action="save"]').trigger('click')
     expect(saveButton().disabled).toBe(true)
@@ -74,7 +74,7 @@ describe('the lead overlay\'s "保 存"', () => {
 
   it('"取 消" closes the overlay while the save hangs: the loading toast blocks nothing', async () => {
     const release = service.hold(update)
-    await openLead()
+    await openClue()
     await screen!.get('[data-action="save"]').trigger('click')
     expect(shownToast()).toBe('处理中...')
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)

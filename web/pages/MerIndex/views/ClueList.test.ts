@@ -21,7 +21,7 @@ const dictionary: DictDataEntry[] = [
   { label: 'C级客户', value: '3' },
 ]
 
-const lead = (n: number, extra: Partial<Clue> = {}): Clue => ({
+const clue = (n: number, extra: Partial<Clue> = {}): Clue => ({
   id: n,
   name: `客户${n}`,
   mobile: `1380000${String(n).padStart(4, '0')}`,
@@ -33,11 +33,11 @@ const lead = (n: number, extra: Partial<Clue> = {}): Clue => ({
 })
 
 /** Leads by level value; a page call answers its slice. */
-let leadsByLevel: Record<string, Clue[]>
+let cluesByLevel: Record<string, Clue[]>
 
 function servePages(): void {
   vi.mocked(getCluePage).mockImplementation(async (query: CluePageQuery): Promise<PagedList<Clue>> => {
-    const all = leadsByLevel[query.level] ?? []
+    const all = cluesByLevel[query.level] ?? []
     return { list: all.slice((query.pageNo - 1) * 10, query.pageNo * 10), total: all.length }
   })
 }
@@ -59,10 +59,10 @@ beforeEach(() => {
   localStorage.clear()
   localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', merchantId: 3 }))
   setActivePinia(createPinia())
-  leadsByLevel = {
-    '': [lead(1, { level: 1, sourceTargetContent: '' }), ...Array.from({ length: 10 }, (_, i) => lead(i + 2))],
-    '3': Array.from({ length: 11 }, (_, i) => lead(i + 2)),
-    '1': [lead(1, { level: 1 })],
+  cluesByLevel = {
+    '': [clue(1, { level: 1, sourceTargetContent: '' }), ...Array.from({ length: 10 }, (_, i) => clue(i + 2))],
+    '3': Array.from({ length: 11 }, (_, i) => clue(i + 2)),
+    '1': [clue(1, { level: 1 })],
   }
   servePages()
   vi.mocked(getDictDataByType).mockResolvedValue(dictionary)
@@ -138,7 +138,7 @@ describe('paging of a table', () => {
   })
 
   it('10 leads in all: the footer ends at once; an empty source shows "<未知来源>"', async () => {
-    leadsByLevel[''] = leadsByLevel['']!.slice(0, 10)
+    cluesByLevel[''] = cluesByLevel['']!.slice(0, 10)
     const screen = await mountScreen()
     expect(footer(screen).text()).toBe('没有更多')
     expect(rowsOf(screen)[0]!.findAll('td')[2]!.text()).toBe('<未知来源>')
@@ -146,7 +146,7 @@ describe('paging of a table', () => {
 })
 
 describe('the edit overlay', () => {
-  async function openLead(screen: Screen, index: number) {
+  async function openClue(screen: Screen, index: number) {
     await rowsOf(screen)[index]!.get('button').trigger('click')
   }
 
@@ -158,7 +158,7 @@ describe('the edit overlay', () => {
 
   it('shows the lead with its level label matched loosely and the time in local form', async () => {
     const screen = await mountScreen()
-    await openLead(screen, 1)
+    await openClue(screen, 1)
     expect(overlayShown(screen)).toBe(true)
     expect(screen.get('.clue-edit__heading').text()).toBe('客户线索')
     expect(cellValues(screen)).toEqual([
@@ -176,10 +176,10 @@ describe('the edit overlay', () => {
     ['a level in no entry', { level: 7 }, '', '广告2'],
     ['no source and no remark', { level: '1', sourceTargetContent: undefined, remark: undefined }, 'A级客户', ''],
   ])('%s', async (_name, extra, levelText, source) => {
-    leadsByLevel[''] = [lead(1), lead(2, extra)]
+    cluesByLevel[''] = [clue(1), clue(2, extra)]
     const screen = await mountScreen()
-    await openLead(screen, 0)
-    await openLead(screen, 1)
+    await openClue(screen, 0)
+    await openClue(screen, 1)
     expect(cellValues(screen)[4]).toEqual(['客户等级', levelText])
     expect(cellValues(screen)[3]).toEqual(['客户来源', source])
     if ('remark' in extra) expect((screen.get('textarea').element as HTMLTextAreaElement).value).toBe('')
@@ -195,7 +195,7 @@ describe('the edit overlay', () => {
     await flushPromises()
     expect(vi.mocked(getCluePage).mock.calls.map((c) => c[0].level)).toEqual(['', '3'])
     expect(rowsOf(screen)).toHaveLength(10)
-    await openLead(screen, 0)
+    await openClue(screen, 0)
     expect(cellValues(screen)[4]![1]).toBe('C级客户')
     await screen.get('[data-action="choose-level"]').trigger('click')
     await screen.findAll('.van-action-sheet__item')[0]!.trigger('click')
@@ -206,7 +206,7 @@ describe('the edit overlay', () => {
 
   it('saves id, remark and chosen level under the loading toast, then closes; reopening shows what was saved', async () => {
     const screen = await mountScreen()
-    await openLead(screen, 1)
+    await openClue(screen, 1)
     await screen.get('[data-action="choose-level"]').trigger('click')
     const choices = screen.findAll('.van-action-sheet__item')
     expect(choices.map((c) => c.text())).toEqual(['A级客户', 'C级客户'])
@@ -219,7 +219,7 @@ describe('the edit overlay', () => {
     await flushPromises()
     expect(toastText).toHaveBeenCalledWith('操作成功')
     expect(overlayShown(screen)).toBe(false)
-    await openLead(screen, 1)
+    await openClue(screen, 1)
     expect(cellValues(screen)[4]![1]).toBe('A级客户')
     expect((screen.get('textarea').element as HTMLTextAreaElement).value).toBe('回访过')
     expect(getCluePage).toHaveBeenCalledTimes(1)
@@ -228,9 +228,9 @@ describe('the edit overlay', () => {
   it('after a save the level tabs list the lead under its new level only, with its new values', async () => {
     // The service stores the save: a later page of the new level holds the lead.
     vi.mocked(updateClue).mockImplementation(async (update) => {
-      const moved = { ...leadsByLevel['3']!.find((clue) => clue.id === update.id)!, level: update.level, remark: update.remark }
-      leadsByLevel['3'] = leadsByLevel['3']!.filter((clue) => clue.id !== update.id)
-      leadsByLevel['1'] = [moved, ...leadsByLevel['1']!]
+      const moved = { ...cluesByLevel['3']!.find((row) => row.id === update.id)!, level: update.level, remark: update.remark }
+      cluesByLevel['3'] = cluesByLevel['3']!.filter((row) => row.id !== update.id)
+      cluesByLevel['1'] = [moved, ...cluesByLevel['1']!]
       return true
     })
     const screen = await mountScreen()
@@ -239,7 +239,7 @@ describe('the edit overlay', () => {
     expect(rowsOf(screen)).toHaveLength(1)
     await screen.get('[data-level="3"]').trigger('click')
     await flushPromises()
-    await openLead(screen, 0)
+    await openClue(screen, 0)
     expect(cellValues(screen)[0]).toEqual(['客户名称', '客户2'])
     await screen.get('[data-action="choose-level"]').trigger('click')
     await screen.findAll('.van-action-sheet__item')[0]!.trigger('click')
@@ -253,18 +253,18 @@ describe('the edit overlay', () => {
     await screen.get('[data-level="1"]').trigger('click')
     await flushPromises()
     expect(rowsOf(screen).map((row) => row.find('.clue-table__name').text())).toEqual(['用户:客户2', '用户:客户1'])
-    await openLead(screen, 0)
+    await openClue(screen, 0)
     expect(cellValues(screen)[4]![1]).toBe('A级客户')
     expect((screen.get('textarea').element as HTMLTextAreaElement).value).toBe('升为A级')
     await screen.get('[data-level=""]').trigger('click')
-    await openLead(screen, 1)
+    await openClue(screen, 1)
     expect(cellValues(screen)[4]![1]).toBe('A级客户')
   })
 
   it('a failed save keeps the overlay open with the edits', async () => {
     vi.mocked(updateClue).mockReturnValue(new Promise(() => {}))
     const screen = await mountScreen()
-    await openLead(screen, 1)
+    await openClue(screen, 1)
     await screen.get('textarea').setValue('改了')
     await screen.get('[data-action="save"]').trigger('click')
     await flushPromises()
@@ -275,14 +275,14 @@ describe('the edit overlay', () => {
 
   it('"取 消" and a tap beside the card close without sending; a tap on the card does not', async () => {
     const screen = await mountScreen()
-    await openLead(screen, 1)
+    await openClue(screen, 1)
     await screen.get('.clue-edit__card').trigger('click')
     expect(overlayShown(screen)).toBe(true)
     await screen.get('textarea').setValue('不要了')
     await screen.get('[data-action="cancel"]').trigger('click')
     await flushPromises()
     expect(overlayShown(screen)).toBe(false)
-    await openLead(screen, 1)
+    await openClue(screen, 1)
     expect((screen.get('textarea').element as HTMLTextAreaElement).value).toBe('备注2')
     await screen.get('.clue-edit').trigger('click')
     expect(overlayShown(screen)).toBe(false)
@@ -291,7 +291,7 @@ describe('the edit overlay', () => {
 
   it('the remark takes at most 100 characters', async () => {
     const screen = await mountScreen()
-    await openLead(screen, 1)
+    await openClue(screen, 1)
     await screen.get('textarea').setValue('字'.repeat(101))
     expect((screen.get('textarea').element as HTMLTextAreaElement).value).toHaveLength(100)
     expect(screen.get('textarea').attributes('placeholder')).toBe('请输入留言')
