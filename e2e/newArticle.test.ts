@@ -102,7 +102,7 @@ describe('article editor', () => {
     expect(await editor.locator('.van-nav-bar__title').textContent()).toBe('发红包')
     expect(await editor.evaluate((key) => localStorage.getItem(key), merListReloadKey)).toBe('yes')
     // 300 ms later the new advert is preselected (it is the newest, so on page 1).
-    await expect.poll(() => editor.locator('input[name="advert"]').inputValue()).toBe('e2e 新店开业')
+    await expect.poll(() => editor.locator('input[name="article"]').inputValue()).toBe('e2e 新店开业')
     const newest = await call<{ list: { id: number; title: string; status: number }[] }>(
       'GET',
       `article/page?pageNo=1&pageSize=10&merchantId=${login.merchantId}&userId=&title=&communityId=`,
@@ -141,10 +141,10 @@ describe('article editor', () => {
 
   it('from the batch form alone: choose the advert, pay through the Alipay sheet, one page back', async () => {
     editor = await openEditor('&componentId=ItemRedpack')
-    await editor.locator('input[name="advert"]').click()
-    await editor.locator('.advert-sheet__advert').first().waitFor()
-    await editor.locator('.advert-sheet__advert').first().click()
-    await expect.poll(() => editor.locator('input[name="advert"]').inputValue()).toBe('e2e 新店开业')
+    await editor.locator('input[name="article"]').click()
+    await editor.locator('.article-sheet__article').first().waitFor()
+    await editor.locator('.article-sheet__article').first().click()
+    await expect.poll(() => editor.locator('input[name="article"]').inputValue()).toBe('e2e 新店开业')
     await fillOneRow(editor, '5', '2')
     await editor.getByRole('button', { name: '提交订单' }).click()
     await editor.locator('.pay-sheet').getByText('支付宝').click()
@@ -200,7 +200,7 @@ describe('the editor on bad days', () => {
   })
 
   it('two quick taps on "提交订单" open the sheet and pay nothing', async () => {
-    await expect.poll(() => editor.locator('input[name="advert"]').inputValue()).toBe('e2e 重试保存')
+    await expect.poll(() => editor.locator('input[name="article"]').inputValue()).toBe('e2e 重试保存')
     await fillOneRow(editor, '5', '2')
     await control('DELETE', 'requests')
     // The box is in the shell window's coordinates, where the mouse moves.
@@ -247,10 +247,10 @@ describe('after a payment', () => {
 
     await list.getByText('新增红包').click()
     const editor = await frameOf('pages/content/index', 1)
-    await editor.locator('input[name="advert"]').click()
-    await editor.locator('.advert-sheet__advert').first().waitFor()
-    const advert = (await editor.locator('.advert-sheet__advert').first().textContent())!.trim()
-    await editor.locator('.advert-sheet__advert').first().click()
+    await editor.locator('input[name="article"]').click()
+    await editor.locator('.article-sheet__article').first().waitFor()
+    const article = (await editor.locator('.article-sheet__article').first().textContent())!.trim()
+    await editor.locator('.article-sheet__article').first().click()
     await fillOneRow(editor, '7.77', '3')
     await editor.getByRole('button', { name: '提交订单' }).click()
     await editor.locator('.pay-popup[data-ready="true"]').waitFor()
@@ -262,7 +262,7 @@ describe('after a payment', () => {
 
     const first = list.locator('[data-red-packet]').first()
     await expect.poll(() => first.locator('[data-field="amount"]').textContent(), { timeout: 10_000 }).toContain('7.77')
-    expect((await first.locator('.redpack-card__title').textContent())?.trim()).toBe(advert)
+    expect((await first.locator('.redpack-card__title').textContent())?.trim()).toBe(article)
     await screenshot(page, 'red-packet-list-after-payment')
   })
 })

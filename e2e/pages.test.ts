@@ -116,7 +116,7 @@ describe('sign-in road', () => {
     expect(new URL(menu.url()).searchParams.get('componentId')).toBe('AdManager')
     await menu.getByText('精准引流，让客户主动咨询').waitFor()
     expect(await menu.locator('.van-nav-bar__title').textContent()).toBe('广告管理')
-    await screenshot(page, 'pages-advert-menu')
+    await screenshot(page, 'pages-article-menu')
     const expected: [string, string, Record<string, string>][] = [
       ['广告草稿', 'ArticleList.html', { status: '0' }],
       ['广告列表', 'ArticleList.html', { status: '1' }],

@@ -53,9 +53,9 @@ beforeAll(async () => {
   // Level C needs more than one page of leads; top the seed up if an earlier test took some.
   const { accessToken, merchantId } = await signIn()
   const levelC = await call<{ total: number }>('GET', 'crm/clue/page?pageNo=1&pageSize=10&name=&mobile=&level=3&source=&merchantId=', accessToken)
-  const adverts = await call<{ list: { id: number }[] }>('GET', `article/page?pageNo=1&pageSize=10&merchantId=${merchantId}&userId=&communityId=`, accessToken)
+  const articles = await call<{ list: { id: number }[] }>('GET', `article/page?pageNo=1&pageSize=10&merchantId=${merchantId}&userId=&communityId=`, accessToken)
   for (let n = levelC.data.total; n < 11; n += 1) {
-    await control('POST', 'clues', { articleId: adverts.data.list[0]!.id, name: `补充客户${n}`, mobile: `1371111${String(1000 + n)}`, level: 3 })
+    await control('POST', 'clues', { articleId: articles.data.list[0]!.id, name: `补充客户${n}`, mobile: `1371111${String(1000 + n)}`, level: 3 })
   }
   levelCTotal = Math.max(levelC.data.total, 11)
   browser = await launchChromium()
@@ -192,13 +192,13 @@ describe('advert analysis and red packets', () => {
     const fields = ['redPacketCount', 'redPacketAmount', 'articleCount', 'culeCount', 'followCount', 'viewCount', 'collectCount', 'likeCount', 'commentCount']
     await expect.poll(() => analysis.locator('.ad-analysis__tile .ad-analysis__figure').allTextContents()).toEqual(fields.map((f) => shown(stat.data[f])))
     expect(Number(stat.data.articleCount)).toBeGreaterThan(0)
-    await expect.poll(() => analysis.locator('[data-advert]').count()).toBe(10)
+    await expect.poll(() => analysis.locator('[data-article]').count()).toBe(10)
     const first = await call<{ list: Record<string, number | string>[]; total: number }>(
       'GET',
       `article/page?pageSize=10&pageNo=1&userId=&merchantId=${merchantId}&communityId=`,
       accessToken,
     )
-    const card = analysis.locator('[data-advert]').first()
+    const card = analysis.locator('[data-article]').first()
     expect(await card.locator('.ad-analysis__title').textContent()).toBe(first.data.list[0]!.title)
     expect(await card.locator('[data-figure="culeCount"] .ad-analysis__figure').textContent()).toBe(shown(first.data.list[0]!.culeCount))
     expect(await analysis.locator('.load-more').textContent()).toBe(first.data.total > 10 ? '点击加载更多' : '没有更多')

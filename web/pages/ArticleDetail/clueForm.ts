@@ -23,13 +23,13 @@ export interface ClueSource {
 }
 
 /** Level 3 and source 11: a lead left after a red-packet grab, for the advert's own merchant. */
-export function buildClue(contact: ClueContact, advert: ClueSource): Clue {
+export function buildClue(contact: ClueContact, article: ClueSource): Clue {
   return {
     name: contact.name,
     mobile: contact.mobile,
-    ...(advert.merchantId !== undefined && advert.merchantId !== null && advert.merchantId !== '' ? { merchantId: advert.merchantId } : {}),
-    sourceTargetId: advert.id,
-    sourceTargetContent: advert.title,
+    ...(article.merchantId !== undefined && article.merchantId !== null && article.merchantId !== '' ? { merchantId: article.merchantId } : {}),
+    sourceTargetId: article.id,
+    sourceTargetContent: article.title,
     level: 3,
     source: 11,
   }

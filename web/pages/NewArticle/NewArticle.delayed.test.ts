@@ -39,7 +39,7 @@ function mockLateBatchForm(delayMs: number) {
             },
             doRedpacketCreate: () => {},
           })
-          return () => h('input', { class: 'stub-advert', value: String(chosen.value) })
+          return () => h('input', { class: 'stub-article', value: String(chosen.value) })
         },
       }),
     }
@@ -89,7 +89,7 @@ describe('the published advert reaches the batch form', () => {
     await vi.dynamicImportSettled()
     await flushPromises()
     expect(setDefaultArticle).toHaveBeenCalledExactlyOnceWith(41)
-    expect(page!.get<HTMLInputElement>('.stub-advert').element.value).toBe('41')
+    expect(page!.get<HTMLInputElement>('.stub-article').element.value).toBe('41')
     // Nothing more is handed over later.
     await runFor(5000)
     expect(setDefaultArticle).toHaveBeenCalledOnce()

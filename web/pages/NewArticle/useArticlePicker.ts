@@ -1,4 +1,4 @@
-// The advert picker's state: one query record, the adverts loaded so far and the
+// The article picker's state: one query record, the articles loaded so far and the
 // sheet's flag. It lives as long as the batch form; the sheet's content does not.
 import { computed, reactive, ref } from 'vue'
 import { LoadStatus } from '@framework/constants'
@@ -7,15 +7,15 @@ import { toastClose, toastLoading } from '@framework/toast'
 import type { Article, ArticlePageQuery, Id } from '@framework/types'
 import { usePaginator } from '@framework/usePaginator'
 
-export interface ChosenAdvert {
+export interface ChosenArticle {
   title: string
   id: Id | ''
 }
 
-export type AdvertRow = Pick<Article, 'id' | 'title'>
+export type ArticleRow = Pick<Article, 'id' | 'title'>
 
-export function useAdvertPicker(merchantIdOf: () => Id | undefined, chosenAdvert: ChosenAdvert) {
-  const advertQuery = reactive<Required<Omit<ArticlePageQuery, 'status'>>>({
+export function useArticlePicker(merchantIdOf: () => Id | undefined, chosenArticle: ChosenArticle) {
+  const articleQuery = reactive<Required<Omit<ArticlePageQuery, 'status'>>>({
     pageNo: 1,
     pageSize: 10,
     userId: '',
@@ -23,51 +23,51 @@ export function useAdvertPicker(merchantIdOf: () => Id | undefined, chosenAdvert
     title: '',
     communityId: '',
   })
-  const advertSheetOpen = ref(false)
+  const articleSheetOpen = ref(false)
 
-  const paginator = usePaginator<AdvertRow>((pageNo) => {
-    advertQuery.pageNo = pageNo
-    advertQuery.merchantId = merchantIdOf() ?? ''
-    return getArticlePage({ ...advertQuery })
+  const paginator = usePaginator<ArticleRow>((pageNo) => {
+    articleQuery.pageNo = pageNo
+    articleQuery.merchantId = merchantIdOf() ?? ''
+    return getArticlePage({ ...articleQuery })
   })
-  const adverts = paginator.rows
-  const advertTotal = paginator.total
+  const articles = paginator.rows
+  const articleTotal = paginator.total
   const loading = computed(() => paginator.status.value === LoadStatus.loading)
 
   /**
    * Page 1 (a search) replaces the list, a later page is appended; the search text
    * goes as it stands. The answer of a page asked for before a new search is dropped.
    */
-  async function loadAdvertPage(pageNo = 1): Promise<void> {
+  async function loadArticlePage(pageNo = 1): Promise<void> {
     toastLoading('数据加载中...')
     if (await paginator.load(pageNo)) toastClose()
   }
 
-  function chooseAdvert(advert: AdvertRow): void {
-    chosenAdvert.title = advert.title
-    chosenAdvert.id = advert.id
-    advertSheetOpen.value = false
+  function chooseArticle(article: ArticleRow): void {
+    chosenArticle.title = article.title
+    chosenArticle.id = article.id
+    articleSheetOpen.value = false
   }
 
   /** Without an id: the sheet, loading page 1 first when nothing is loaded. With an id: preselect it, sheet closed. */
-  async function openAdvertSheet(id?: Id): Promise<void> {
-    if (id === undefined && adverts.value.length > 0) {
-      advertSheetOpen.value = true
+  async function openArticleSheet(id?: Id): Promise<void> {
+    if (id === undefined && articles.value.length > 0) {
+      articleSheetOpen.value = true
       return
     }
-    await loadAdvertPage(1)
+    await loadArticlePage(1)
     if (id === undefined) {
-      advertSheetOpen.value = true
+      articleSheetOpen.value = true
       return
     }
-    const found = adverts.value.find((advert) => advert.id === Number(id))
+    const found = articles.value.find((article) => article.id === Number(id))
     if (found) {
-      chosenAdvert.title = found.title
-      chosenAdvert.id = found.id
+      chosenArticle.title = found.title
+      chosenArticle.id = found.id
     }
   }
 
-  const allLoaded = computed(() => advertTotal.value === adverts.value.length)
+  const allLoaded = computed(() => articleTotal.value === articles.value.length)
 
-  return { advertQuery, adverts, advertTotal, loading, allLoaded, advertSheetOpen, loadAdvertPage, chooseAdvert, openAdvertSheet }
+  return { articleQuery, articles, articleTotal, loading, allLoaded, articleSheetOpen, loadArticlePage, chooseArticle, openArticleSheet }
 }

@@ -10,15 +10,15 @@ import AdAnalysis from './AdAnalysis.vue'
 
 vi.mock('@framework/services', () => ({ getArticlePage: vi.fn(), getArticleStat: vi.fn() }))
 
-const advert = (n: number, extra: Partial<Article> = {}): Article =>
+const article = (n: number, extra: Partial<Article> = {}): Article =>
   ({ id: n, title: `广告${n}`, redPacketCount: 2, redPacketAmount: '12.50', culeCount: 1, viewCount: 30, collectCount: 0, likeCount: null, commentCount: 4, ...extra }) as unknown as Article
 
-let adverts: Article[]
+let articles: Article[]
 
 function serve(): void {
   vi.mocked(getArticlePage).mockImplementation(async (query: ArticlePageQuery) => ({
-    list: adverts.slice((query.pageNo - 1) * 10, query.pageNo * 10),
-    total: adverts.length,
+    list: articles.slice((query.pageNo - 1) * 10, query.pageNo * 10),
+    total: articles.length,
   }))
 }
 
@@ -54,7 +54,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
   signIn({ accessToken: 'a', merchantId: 3 })
-  adverts = Array.from({ length: 25 }, (_, i) => advert(i + 1))
+  articles = Array.from({ length: 25 }, (_, i) => article(i + 1))
   serve()
   vi.mocked(getArticleStat).mockResolvedValue(stat)
 })
@@ -85,7 +85,7 @@ describe('totals and adverts', () => {
 
   it('a card shows its title and seven figures, 0 for a missing one, never the advert and follower counts', async () => {
     const view = await mountView()
-    const card = view.findAll('[data-advert]')[0]!
+    const card = view.findAll('[data-article]')[0]!
     expect(card.get('.ad-analysis__title').text()).toBe('广告1')
     expect(card.findAll('.ad-analysis__cell').map((c) => c.text())).toEqual([
       '2红包数量',
@@ -98,29 +98,29 @@ describe('totals and adverts', () => {
     ])
   })
 
-  it('25 adverts come as pages of 10, 10 and 5; the footer ends after page 3 and ignores taps while loading', async () => {
+  it('25 articles come as pages of 10, 10 and 5; the footer ends after page 3 and ignores taps while loading', async () => {
     let release: () => void = () => {}
     const view = await mountView()
     expect(footer(view).text()).toBe('点击加载更多')
     vi.mocked(getArticlePage).mockImplementationOnce(
-      () => new Promise((resolve) => (release = () => resolve({ list: adverts.slice(10, 20), total: 25 }))),
+      () => new Promise((resolve) => (release = () => resolve({ list: articles.slice(10, 20), total: 25 }))),
     )
     await footer(view).trigger('click')
     expect(footer(view).text()).toBe('数据加载中...')
     await footer(view).trigger('click')
     release()
     await flushPromises()
-    expect(view.findAll('[data-advert]')).toHaveLength(20)
+    expect(view.findAll('[data-article]')).toHaveLength(20)
     expect(footer(view).text()).toBe('点击加载更多')
     await footer(view).trigger('click')
     await flushPromises()
     expect(vi.mocked(getArticlePage).mock.calls.map((c) => c[0].pageNo)).toEqual([1, 2, 3])
-    expect(view.findAll('[data-advert]')).toHaveLength(25)
+    expect(view.findAll('[data-article]')).toHaveLength(25)
     expect(footer(view).text()).toBe('没有更多')
   })
 
   it('no adverts: "暂无广告" stays and the footer is at its end', async () => {
-    adverts = []
+    articles = []
     const view = await mountView()
     expect(view.text()).toContain('暂无广告')
     expect(footer(view).text()).toBe('没有更多')
@@ -159,10 +159,10 @@ describe('waiting for the merchant id', () => {
     expect(getArticleStat).toHaveBeenCalledTimes(1)
   })
 
-  it('a failed totals call leaves the tiles at "0" while the adverts still load', async () => {
+  it('a failed totals call leaves the tiles at "0" while the articles still load', async () => {
     vi.mocked(getArticleStat).mockReturnValue(new Promise(() => {}))
     const view = await mountView()
     expect(view.findAll('.ad-analysis__tile .ad-analysis__figure').map((f) => f.text())).toEqual(Array(9).fill('0'))
-    expect(view.findAll('[data-advert]')).toHaveLength(10)
+    expect(view.findAll('[data-article]')).toHaveLength(10)
   })
 })
