@@ -12,7 +12,6 @@ import type { Browser, Frame, Page } from 'playwright-core'
 import { build } from 'vite'
 import { ContainerRoute, contentPageAddress } from '../protocol/routes.ts'
 import type { WebPageName } from '../protocol/webPages.ts'
-import { startService } from '../service/index.ts'
 import { launchChromium } from '../build/chromium.ts'
 import { jpegFile, photoJpegFile } from '../build/media.ts'
 import { artifactsDir, harnessOutDir, projectRoot } from '../build/paths.ts'
@@ -21,8 +20,7 @@ import { iconFontAsFile } from '../build/iconFont.ts'
 import { pages } from '../build/pages.ts'
 import { vueFlags } from '../build/vueFlags.ts'
 import { openShellPage } from '../build/openShellPage.ts'
-import { buildBridgeScript, buildHostHarness, buildPageFiles, buildShellPage, staticDir } from '../build/buildShell.ts'
-import { startShellServer } from '../build/shellServer.ts'
+import { startShellStack } from '../build/shellStack.ts'
 
 const compressRuns = 15
 const openRuns = 9
@@ -182,20 +180,12 @@ async function benchPageStart(browser: Browser, shellUrl: string, login: unknown
 
 async function main(): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true })
-  const service = await startService({ mode: 'test', port: 0, htmlsDir: `${staticDir}/htmls` })
+  const stack = await startShellStack([
+    { prefix: '/harness/', root: harnessOutDir },
+    { prefix: '/bench-minimal/', root: minimalOutDir },
+  ])
+  const { service, shell } = stack
   try {
-    const shell = await startShellServer({
-      port: 0,
-      serviceOrigin: service.url,
-      extraRoots: [
-        { prefix: '/harness/', root: harnessOutDir },
-        { prefix: '/bench-minimal/', root: minimalOutDir },
-      ],
-    })
-    buildPageFiles(service.baseUrl)
-    await buildBridgeScript([shell.url])
-    await buildShellPage(service.baseUrl)
-    await buildHostHarness()
     await buildMinimalPage()
     const browser = await launchChromium()
     try {
@@ -217,10 +207,9 @@ async function main(): Promise<void> {
       await benchPageStart(browser, shell.url, login)
     } finally {
       await browser.close()
-      await shell.close()
     }
   } finally {
-    await service.close()
+    await stack.close()
   }
 }
 

@@ -1,9 +1,8 @@
 // Builds what the browser tests load and starts the servers they share: the
 // stand-in merchant service (test mode) and the shell serving the page files.
 import type { TestProject } from 'vitest/node'
-import { controlSecretHeader, startService, type RunningService } from '../../service/index.ts'
-import { buildBridgeScript, buildHostHarness, buildPageFiles, buildShellPage, staticDir } from '../../build/buildShell.ts'
-import { startShellServer, type ShellServer } from '../../build/shellServer.ts'
+import { controlSecretHeader } from '../../service/index.ts'
+import { startShellStack, type ShellStack } from '../../build/shellStack.ts'
 import { fixturePagesDir, harnessOutDir } from '../../build/paths.ts'
 
 declare module 'vitest' {
@@ -22,24 +21,14 @@ declare module 'vitest' {
   }
 }
 
-let shell: ShellServer | undefined
-let service: RunningService | undefined
+let stack: ShellStack | undefined
 
 export async function setup(project: TestProject): Promise<void> {
-  service = await startService({ mode: 'test', port: 0, htmlsDir: `${staticDir}/htmls` })
-  // The shell listens first: the bridge script is built to hear its origin only.
-  shell = await startShellServer({
-    port: 0,
-    serviceOrigin: service.url,
-    extraRoots: [
-      { prefix: '/fixtures/', root: fixturePagesDir },
-      { prefix: '/harness/', root: harnessOutDir },
-    ],
-  })
-  buildPageFiles(service.baseUrl)
-  await buildBridgeScript([shell.url])
-  await buildShellPage(service.baseUrl)
-  await buildHostHarness()
+  stack = await startShellStack([
+    { prefix: '/fixtures/', root: fixturePagesDir },
+    { prefix: '/harness/', root: harnessOutDir },
+  ])
+  const { service, shell } = stack
   project.provide('shellUrl', shell.url)
   project.provide('pagesUrl', shell.pagesUrl)
   project.provide('serviceUrl', service.url)
@@ -52,6 +41,5 @@ export async function setup(project: TestProject): Promise<void> {
 }
 
 export async function teardown(): Promise<void> {
-  await shell?.close()
-  await service?.close()
+  await stack?.close()
 }
