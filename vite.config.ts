@@ -106,7 +106,9 @@ function cleanOwnOutput(): Plugin {
   }
 }
 
-const frameworkModule = /[\\/](web[\\/]framework|protocol)[\\/]|[\\/]node_modules[\\/](vue|@vue|pinia|dayjs)[\\/]|plugin-vue:export-helper|[\\/]web[\\/]components[\\/]pictures\.ts$/
+const frameworkModule = /[\\/](web[\\/]framework|protocol)[\\/]|[\\/]node_modules[\\/](vue|@vue|pinia)[\\/]|plugin-vue:export-helper|[\\/]web[\\/]components[\\/]pictures\.ts$/
+// Dates are shown by the article lists and the workbench only: the pages that show none do not load dayjs.
+const timeModule = /[\\/]web[\\/]framework[\\/]formatTime\.ts$|[\\/]node_modules[\\/]dayjs[\\/]/
 const loginModule = /[\\/]web[\\/]framework[\\/]chunks[\\/]login\.ts$/
 const merchantModule = /[\\/]web[\\/]framework[\\/]chunks[\\/]merchant\.ts$/
 
@@ -133,7 +135,8 @@ export default defineConfig({
           groups: [
             // The framework goes first so that its modules (and what they import)
             // are not pulled into a service module's chunk.
-            { name: 'framework', test: (id) => frameworkModule.test(id) && !loginModule.test(id) && !merchantModule.test(id), priority: 30 },
+            { name: 'framework', test: (id) => frameworkModule.test(id) && !timeModule.test(id) && !loginModule.test(id) && !merchantModule.test(id), priority: 30 },
+            { name: 'time', test: timeModule, priority: 25 },
             { name: 'login', test: loginModule, priority: 20 },
             { name: 'merchant', test: merchantModule, priority: 20 },
           ],

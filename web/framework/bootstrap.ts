@@ -7,9 +7,11 @@ import { createApp, type App as VueApp, type Component } from 'vue'
 import { ConfigProvider } from 'vant'
 import 'vant/es/config-provider/style/index'
 import { BridgeAction, bridgeReadyEvent, callbackNameOf, type SafeAreaInfo } from '@protocol/bridge'
+import { afterFirstPaint } from './afterFirstPaint'
 import { globalComponents } from './globalComponents'
 import { insideContainer, postToContainer } from './pageBridge'
 import { isHandledFailure } from './request'
+import { warmToasts } from './toast'
 import { useAppUser } from './stores/appUser'
 import { useDevArea } from './stores/devArea'
 
@@ -47,9 +49,15 @@ export function bootstrapPage(App: Component): void {
     if (component) app.component(tag, component)
   }
 
-  if (!insideContainer()) {
+  const mountApp = () => {
     app.mount(mountPoint)
     mounted = true
+    // What a tap needs next comes after the first paint, not with it.
+    afterFirstPaint(warmToasts)
+  }
+
+  if (!insideContainer()) {
+    mountApp()
     return
   }
 
@@ -60,10 +68,7 @@ export function bootstrapPage(App: Component): void {
     appUser.setAppUser(info.user as SafeAreaInfo['user'])
     appUser.setAppUserToken(info.token as string)
     postToContainer({ action: BridgeAction.Host_Hide_Loading })
-    if (!mounted) {
-      app.mount(mountPoint)
-      mounted = true
-    }
+    if (!mounted) mountApp()
   }
 
   const askSafeArea = () =>
