@@ -8,6 +8,7 @@ import { ConfigProvider } from 'vant'
 import 'vant/es/config-provider/style/index'
 import { BridgeAction, bridgeReadyEvent, callbackNameOf, type SafeAreaInfo } from '@protocol/bridge'
 import { afterFirstPaint } from './afterFirstPaint'
+import { earlyHandshakeGlobal } from './earlyHandshake'
 import { globalComponents } from './globalComponents'
 import { insideContainer, postToContainer } from './pageBridge'
 import { isHandledFailure } from './request'
@@ -61,7 +62,7 @@ export function bootstrapPage(App: Component): void {
     return
   }
 
-  window.onGetSafeArea = (answer: SafeAreaInfo) => {
+  const onAnswer = (answer: SafeAreaInfo) => {
     // The answer is not validated, but an answer that is no record at all must not stop the page.
     const info: Partial<SafeAreaInfo> = typeof answer === 'object' && answer !== null ? answer : {}
     devArea.setDevArea(info.wininfo as SafeAreaInfo['wininfo'])
@@ -70,11 +71,21 @@ export function bootstrapPage(App: Component): void {
     postToContainer({ action: BridgeAction.Host_Hide_Loading })
     if (!mounted) mountApp()
   }
+  window.onGetSafeArea = onAnswer
+
+  // The page file asks as soon as the bridge is ready, while this module is
+  // still on its way: an answer that has come already is taken now, a later
+  // one comes to the handler.
+  const early = window[earlyHandshakeGlobal]
+  if (early) {
+    if (early.answered) onAnswer(early.answer as SafeAreaInfo)
+    return
+  }
 
   const askSafeArea = () =>
     postToContainer({ action: BridgeAction.Get_Safe_Area, cbfun: callbackNameOf(BridgeAction.Get_Safe_Area) })
 
   // The bridge may already be ready (its event has fired before this module ran).
   if (window.qelvoBridge?.ready) askSafeArea()
-  else document.addEventListener(bridgeReadyEvent, askSafeArea)
+  else document.addEventListener(bridgeReadyEvent, askSafeArea, { once: true })
 }
