@@ -106,7 +106,10 @@ function cleanOwnOutput(): Plugin {
   }
 }
 
-const frameworkModule = /[\\/](web[\\/]framework|protocol)[\\/]|[\\/]node_modules[\\/](vue|@vue|pinia)[\\/]|plugin-vue:export-helper|[\\/]web[\\/]components[\\/]pictures\.ts$/
+// The framework chunk also takes the bundler's runtime and the kit's smallest
+// helpers that most first paints need: each would otherwise be a file of a few
+// hundred bytes of its own, and every file a page starts with costs it time.
+const frameworkModule = /[\\/](web[\\/]framework|protocol)[\\/]|[\\/]node_modules[\\/](vue|@vue|pinia)[\\/]|plugin-vue:export-helper|[\\/]web[\\/]components[\\/]pictures\.ts$|^\0rolldown\/runtime|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-(id|route|expose|touch)\.mjs$/
 // Dates are shown by the article lists and the workbench only: the pages that show none do not load dayjs.
 const timeModule = /[\\/]web[\\/]framework[\\/]formatTime\.ts$|[\\/]node_modules[\\/]dayjs[\\/]/
 const loginModule = /[\\/]web[\\/]framework[\\/]chunks[\\/]login\.ts$/
