@@ -106,7 +106,12 @@ function cleanOwnOutput(): Plugin {
   }
 }
 
-const frameworkModule = /[\\/](web[\\/]framework|protocol)[\\/]|[\\/]node_modules[\\/](vue|@vue|pinia|dayjs)[\\/]|plugin-vue:export-helper|[\\/]web[\\/]components[\\/]pictures\.ts$/
+// The framework chunk also takes the bundler's runtime and the kit's smallest
+// helpers that most first paints need: each would otherwise be a file of a few
+// hundred bytes of its own, and every file a page starts with costs it time.
+const frameworkModule = /[\\/](web[\\/]framework|protocol)[\\/]|[\\/]node_modules[\\/](vue|@vue|pinia)[\\/]|plugin-vue:export-helper|[\\/]web[\\/]components[\\/]pictures\.ts$|^\0rolldown\/runtime|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-(id|route|expose|touch)\.mjs$/
+// Dates are shown by the article lists and the workbench only: the pages that show none do not load dayjs.
+const timeModule = /[\\/]web[\\/]framework[\\/]formatTime\.ts$|[\\/]node_modules[\\/]dayjs[\\/]/
 const loginModule = /[\\/]web[\\/]framework[\\/]services[\\/]login\.ts$/
 const merchantModule = /[\\/]web[\\/]framework[\\/]services[\\/]merchant\.ts$/
 
@@ -133,7 +138,8 @@ export default defineConfig({
           groups: [
             // The framework goes first so that its modules (and what they import)
             // are not pulled into a service module's chunk.
-            { name: 'framework', test: (id) => frameworkModule.test(id) && !loginModule.test(id) && !merchantModule.test(id), priority: 30 },
+            { name: 'framework', test: (id) => frameworkModule.test(id) && !timeModule.test(id) && !loginModule.test(id) && !merchantModule.test(id), priority: 30 },
+            { name: 'time', test: timeModule, priority: 25 },
             { name: 'login', test: loginModule, priority: 20 },
             { name: 'merchant', test: merchantModule, priority: 20 },
           ],

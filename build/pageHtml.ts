@@ -2,6 +2,7 @@
 // from the page table instead of kept as a file per page. The build adds the
 // page module, the preloads and the style sheets.
 import { bridgeScriptPath } from '../protocol/bridge.ts'
+import { earlyHandshakeScript } from '../web/framework/earlyHandshake.ts'
 import type { PageEntry } from './pages.ts'
 
 function escapeHtml(text: string): string {
@@ -22,6 +23,9 @@ export function pageHtml(page: PageEntry, moduleSrc: string): string {
     <meta name="keywords" content="Qelvo" />
     <title>${escapeHtml(page.title)}</title>
     <script vite-ignore src="${bridgeScriptPath}"></script>
+    <script vite-ignore>
+${earlyHandshakeScript().replace(/^/gm, '      ')}
+    </script>
   </head>
   <body>
     <div id="app"></div>

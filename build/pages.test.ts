@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { pages, widgetTags, type WidgetName } from './pages.ts'
+import { pages, tapWidgets, widgetTags, type WidgetName } from './pages.ts'
 
 const pagesDir = fileURLToPath(new URL('../web/pages/', import.meta.url))
 
@@ -16,7 +16,13 @@ function widgetsInSources(page: string): WidgetName[] {
 
 describe('page table', () => {
   // A widget a page shows but does not preload would arrive only after the page has started.
-  it.each(pages.map((page) => [page.name, page] as const))('%s preloads exactly the widgets it shows', (_name, page) => {
-    expect([...(page.widgets ?? [])].sort()).toEqual(widgetsInSources(page.name))
+  it.each(pages.map((page) => [page.name, page] as const))('%s preloads exactly the widgets it shows at first paint', (_name, page) => {
+    const shown = widgetsInSources(page.name).filter((name) => !tapWidgets.includes(name))
+    expect([...(page.widgets ?? [])].sort()).toEqual(shown)
+  })
+
+  // A widget that opens on a tap would only weigh on the first load.
+  it('no page preloads a widget that opens on a tap', () => {
+    expect(pages.flatMap((page) => (page.widgets ?? []).filter((name) => tapWidgets.includes(name)))).toEqual([])
   })
 })

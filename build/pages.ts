@@ -13,7 +13,7 @@ export interface PageEntry {
   /** Document title. */
   title: string
   chunk?: PageChunk
-  /** The article widgets the page shows (web/components/<name>.vue): their chunks are preloaded with the page. */
+  /** The article widgets the page shows at first paint (web/components/<name>.vue): their chunks are preloaded with the page. */
   widgets?: readonly WidgetName[]
 }
 
@@ -27,6 +27,12 @@ export const widgetTags: Readonly<Record<WidgetName, string>> = {
   ToolBar: 'tool-bar',
 }
 
+/**
+ * Widgets that open only on a tap: a page writes their tag but never preloads
+ * them; the small stand-in under the tag fetches them after the first paint.
+ */
+export const tapWidgets: readonly WidgetName[] = ['AddComment']
+
 // Keyed by the page names, so a page the container may open cannot go unbuilt
 // and nothing is built that the container would refuse to open.
 const pageBuilds: Record<WebPageName, Omit<PageEntry, 'name'>> = {
@@ -35,8 +41,8 @@ const pageBuilds: Record<WebPageName, Omit<PageEntry, 'name'>> = {
   MyZone: { title: 'Qelvo', chunk: 'merchant' },
   ForgetPwd: { title: '找回密码' },
   NewArticle: { title: 'Qelvo', chunk: 'merchant' },
-  ArticleList: { title: 'Qelvo', chunk: 'login', widgets: ['ArticleListItem', 'AddComment'] },
-  ArticleDetail: { title: 'Qelvo', widgets: ['ToolBar', 'CommentList', 'AddComment'] },
+  ArticleList: { title: 'Qelvo', chunk: 'login', widgets: ['ArticleListItem'] },
+  ArticleDetail: { title: 'Qelvo', widgets: ['ToolBar', 'CommentList'] },
 }
 
 export const pages: readonly PageEntry[] = (Object.keys(pageBuilds) as WebPageName[]).map((name) => ({ name, ...pageBuilds[name] }))

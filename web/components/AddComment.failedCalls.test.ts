@@ -1,13 +1,15 @@
 // The comment box against the real service client and the real toasts.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { closeToast } from 'vant'
+// The toasts' own module, the one the pages' toasts come from.
+import { closeToast } from 'vant/es/toast/function-call'
 import { behaviorChangeKey } from '@framework/constants'
 import { relaunch } from '@framework/pageBridge'
 import { failedSends, fakeService, shownToast, type FakeService } from '../testing/fakeService'
 import AddComment from './AddComment.vue'
 import type { CommentTarget } from './commentTarget'
+import { warmToasts } from '@framework/toast'
 
 vi.mock('@framework/pageBridge', () => import('../testing/pageBridgeStandIn'))
 
@@ -42,6 +44,11 @@ afterEach(() => {
   closeToast(true)
   document.body.innerHTML = ''
 })
+
+
+// The toasts are a chunk of their own, fetched once a page has mounted; these
+// tests read the shown toast right after the call, as a merchant sees it then.
+beforeAll(() => warmToasts())
 
 describe('sending a comment', () => {
   it('taps while the box fades out and the send runs make one request', async () => {

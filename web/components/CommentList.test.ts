@@ -57,8 +57,11 @@ describe('comment-list', () => {
     expect(wrapper.get('.comment-card__time').text()).toBe('')
   })
 
-  it('shows the empty state for an empty top level only', () => {
-    expect(mountList([]).text()).toBe('暂无评价内容')
+  it('shows the empty state for an empty top level only', async () => {
+    const empty = mountList([])
+    // The empty state is a chunk of its own.
+    await vi.waitFor(() => expect(empty.find('.van-empty').exists()).toBe(true))
+    expect(empty.text()).toBe('暂无评价内容')
     const replies = mount(CommentList, { props: { list: [], textIndent: false } })
     expect(replies.text()).toBe('')
     expect(replies.find('.van-empty').exists()).toBe(false)

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted, resolveComponent } from 'vue'
 import { appUserAgentMarker, bridgeReadyEvent, type BridgeScriptApi, type PostedRecord, type SafeAreaInfo } from '@protocol/bridge'
 import { bootstrapPage } from './bootstrap'
+import { earlyHandshakeGlobal, earlyHandshakeScript } from './earlyHandshake'
 import { globalComponents } from './globalComponents'
 import { RequestFailure } from './request'
 import { setRootFont } from './setRootFont'
@@ -55,6 +56,7 @@ beforeEach(() => {
   agent = plainAgent
   delete window.qelvoBridge
   delete window.onGetSafeArea
+  delete window[earlyHandshakeGlobal]
 })
 
 afterEach(() => {
@@ -164,5 +166,51 @@ describe('setRootFont', () => {
       ['text/css', ':root { --app-height: 812px; }'],
       ['text/css', ':root { --app-height: 700px; }'],
     ])
+  })
+})
+
+describe('the handshake asked by the page file', () => {
+  // The page file's own script, as the page file runs it: right after the bridge script.
+  const runPageFileScript = () => new Function(earlyHandshakeScript())()
+
+  it('does nothing without the bridge (a plain browser)', () => {
+    runPageFileScript()
+    expect(window[earlyHandshakeGlobal]).toBeUndefined()
+    expect(window.onGetSafeArea).toBeUndefined()
+    document.dispatchEvent(new Event(bridgeReadyEvent))
+    expect(posted).toEqual([])
+  })
+
+  it('asks once, when the bridge is ready, and keeps the answer for the page', () => {
+    installBridge(false)
+    runPageFileScript()
+    expect(posted).toEqual([])
+    document.dispatchEvent(new Event(bridgeReadyEvent))
+    document.dispatchEvent(new Event(bridgeReadyEvent))
+    expect(actions()).toEqual([{ action: 'Get_Safe_Area', cbfun: 'onGetSafeArea' }])
+    window.onGetSafeArea?.(answer(30, 'tok-early'))
+    expect(window[earlyHandshakeGlobal]).toEqual({ asked: true, answered: true, answer: answer(30, 'tok-early') })
+  })
+
+  it.each([
+    ['answered before the page module ran', true],
+    ['answered after the page module ran', false],
+  ])('the page mounts once with the answer, %s, and never asks again', (_when, answeredFirst) => {
+    agent = `${plainAgent} ${appUserAgentMarker}`
+    installBridge(false)
+    runPageFileScript()
+    document.dispatchEvent(new Event(bridgeReadyEvent))
+    if (answeredFirst) window.onGetSafeArea?.(answer(44, 'tok-1'))
+    bootstrapPage(App)
+    // The bridge may turn ready only now, as the module runs: still one question.
+    window.qelvoBridge = { ...window.qelvoBridge!, ready: true }
+    document.dispatchEvent(new Event(bridgeReadyEvent))
+    expect(mounts).toBe(answeredFirst ? 1 : 0)
+    if (!answeredFirst) window.onGetSafeArea?.(answer(44, 'tok-1'))
+    expect(mounts).toBe(1)
+    expect(postedBeforeMount).toEqual(['Get_Safe_Area', 'Host_Hide_Loading'])
+    expect(actions().map((m) => m.action)).toEqual(['Get_Safe_Area', 'Host_Hide_Loading'])
+    expect(stores?.devArea.devArea.safeArea?.top).toBe(44)
+    expect(stores?.appUser.getAppUserToken().value).toBe('tok-1')
   })
 })

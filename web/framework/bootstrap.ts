@@ -7,9 +7,12 @@ import { createApp, type App as VueApp, type Component } from 'vue'
 import { ConfigProvider } from 'vant'
 import 'vant/es/config-provider/style/index'
 import { BridgeAction, bridgeReadyEvent, callbackNameOf, type SafeAreaInfo } from '@protocol/bridge'
+import { afterFirstPaint } from './afterFirstPaint'
+import { earlyHandshakeGlobal } from './earlyHandshake'
 import { globalComponents } from './globalComponents'
 import { insideContainer, postToContainer } from './pageBridge'
 import { isHandledFailure } from './request'
+import { warmToasts } from './toast'
 import { useAppUser } from './stores/appUser'
 import { useDevArea } from './stores/devArea'
 
@@ -47,23 +50,36 @@ export function bootstrapPage(App: Component): void {
     if (component) app.component(tag, component)
   }
 
-  if (!insideContainer()) {
+  const mountApp = () => {
     app.mount(mountPoint)
     mounted = true
+    // What a tap needs next comes after the first paint, not with it.
+    afterFirstPaint(warmToasts)
+  }
+
+  if (!insideContainer()) {
+    mountApp()
     return
   }
 
-  window.onGetSafeArea = (answer: SafeAreaInfo) => {
+  const onAnswer = (answer: SafeAreaInfo) => {
     // The answer is not validated, but an answer that is no record at all must not stop the page.
     const info: Partial<SafeAreaInfo> = typeof answer === 'object' && answer !== null ? answer : {}
     devArea.setDevArea(info.wininfo as SafeAreaInfo['wininfo'])
     appUser.setAppUser(info.user as SafeAreaInfo['user'])
     appUser.setAppUserToken(info.token as string)
     postToContainer({ action: BridgeAction.Host_Hide_Loading })
-    if (!mounted) {
-      app.mount(mountPoint)
-      mounted = true
-    }
+    if (!mounted) mountApp()
+  }
+  window.onGetSafeArea = onAnswer
+
+  // The page file asks as soon as the bridge is ready, while this module is
+  // still on its way: an answer that has come already is taken now, a later
+  // one comes to the handler.
+  const early = window[earlyHandshakeGlobal]
+  if (early) {
+    if (early.answered) onAnswer(early.answer as SafeAreaInfo)
+    return
   }
 
   const askSafeArea = () =>
@@ -71,5 +87,5 @@ export function bootstrapPage(App: Component): void {
 
   // The bridge may already be ready (its event has fired before this module ran).
   if (window.qelvoBridge?.ready) askSafeArea()
-  else document.addEventListener(bridgeReadyEvent, askSafeArea)
+  else document.addEventListener(bridgeReadyEvent, askSafeArea, { once: true })
 }

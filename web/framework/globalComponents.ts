@@ -2,14 +2,16 @@
 // the order they are registered. This is the only place that maps a tag to a
 // component.
 import { defineAsyncComponent, type Component } from 'vue'
+import CommentBox from './components/CommentBox.vue'
 import LoadMore from './components/LoadMore.vue'
 import QLayout from './components/QLayout.vue'
 import QWarp from './components/QWarp.vue'
 
 // The article widgets are used by the article pages only, each page a few of
 // them; each comes as a chunk of its own that the pages showing it preload
-// (page table: `widgets`), so no page pays for a widget it does not show.
-const AddComment = defineAsyncComponent(() => import('@components/AddComment.vue'))
+// (page table: `widgets`), so no page pays for a widget it does not show. The
+// comment box opens only on a tap: its small stand-in loads the box itself
+// after the first paint (CommentBox).
 const ToolBar = defineAsyncComponent(() => import('@components/ToolBar.vue'))
 const CommentList = defineAsyncComponent(() => import('@components/CommentList.vue'))
 const ArticleListItem = defineAsyncComponent(() => import('@components/ArticleListItem.vue'))
@@ -20,7 +22,7 @@ export const globalComponents: readonly GlobalComponentEntry[] = [
   ['q-layout', QLayout],
   ['q-warp', QWarp],
   // Article widgets (web/components/); an undefined slot would be skipped.
-  ['add-comment', AddComment],
+  ['add-comment', CommentBox],
   ['tool-bar', ToolBar],
   ['comment-list', CommentList],
   ['article-list-item', ArticleListItem],
@@ -33,7 +35,7 @@ declare module 'vue' {
   interface GlobalComponents {
     QLayout: typeof QLayout
     QWarp: typeof QWarp
-    AddComment: typeof AddComment
+    AddComment: typeof CommentBox
     ToolBar: typeof ToolBar
     CommentList: typeof CommentList
     ArticleListItem: typeof ArticleListItem

@@ -1,10 +1,56 @@
 // Toasts are always plain text: messages from the service are never rendered as HTML.
 // One toast shows at a time; the kit replaces the shown one, a loading toast included.
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
+//
+// No page shows a toast before its first paint, so the kit's toast (with its
+// pop-up layer and styles) is a chunk of its own: fetched once the page has
+// mounted (`warmToasts`), or by the first toast asked for before then. Once it
+// is there, a toast shows at once; until then calls keep their order: each
+// waits for the same load, in the order it was made.
+type ToastKit = Pick<typeof import('vant'), 'closeToast' | 'showLoadingToast' | 'showToast'>
+
+const loadKit = (): Promise<ToastKit> =>
+  Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style/index')]).then(([kit]) => kit)
+
+let kit: Promise<ToastKit> | undefined
+let loaded: ToastKit | undefined
+/** Calls still waiting for the chunk. */
+let waiting = 0
+
+function toastKit(): Promise<ToastKit> {
+  // A failed load is tried again by the next toast, not kept.
+  kit ??= loadKit().then(
+    (arrived) => (loaded = arrived),
+    (error: unknown) => {
+      kit = undefined
+      throw error
+    },
+  )
+  return kit
+}
+
+function withKit(use: (kit: ToastKit) => void): void {
+  if (loaded && !waiting) {
+    use(loaded)
+    return
+  }
+  // Calls made while the chunk is on its way stay in order, with any made later.
+  waiting++
+  toastKit()
+    .then(use, (error: unknown) => console.error('[toast] not shown', error))
+    .finally(() => waiting--)
+}
+
+/** Fetches the toast chunk ahead of the first toast; resolves once toasts show at once. */
+export function warmToasts(): Promise<void> {
+  return toastKit().then(
+    () => undefined,
+    () => undefined,
+  )
+}
 
 export function toastText(message: string): void {
-  showToast({ message: String(message), type: 'text', forbidClick: false })
+  const text = String(message)
+  withKit((k) => k.showToast({ message: text, type: 'text', forbidClick: false }))
 }
 
 /**
@@ -14,9 +60,10 @@ export function toastText(message: string): void {
  * twice guard themselves.
  */
 export function toastLoading(message: string): void {
-  showLoadingToast({ message: String(message), duration: 0, forbidClick: false })
+  const text = String(message)
+  withKit((k) => k.showLoadingToast({ message: text, duration: 0, forbidClick: false }))
 }
 
 export function toastClose(): void {
-  closeToast()
+  withKit((k) => k.closeToast())
 }

@@ -170,9 +170,11 @@ describe('q-layout events', () => {
     expect(bare.emitted<[ContentScrollEvent]>('content-scroll')?.[0]?.[0]).toMatchObject({ pageHeader: null, pageHeaderShim: null })
   })
 
-  it('wraps the content in a pull-to-refresh only when asked; finishedRefresh is harmless when idle', () => {
+  it('wraps the content in a pull-to-refresh only when asked; finishedRefresh is harmless when idle', async () => {
     expect(mount(QLayout).find('.van-pull-refresh').exists()).toBe(false)
     const wrapper = mount(QLayout, { props: { enableRefresh: true }, slots: { default: () => 'x' } })
+    // The pull-to-refresh is a chunk of its own.
+    await vi.waitFor(() => expect(wrapper.find('.van-pull-refresh').exists()).toBe(true))
     expect(wrapper.get('.van-pull-refresh').find('.page-content-real').exists()).toBe(true)
     expect(wrapper.get('.page-content-shim').element.closest('.van-pull-refresh')).toBeNull()
     expect(() => (wrapper.vm as unknown as { finishedRefresh: () => void }).finishedRefresh()).not.toThrow()

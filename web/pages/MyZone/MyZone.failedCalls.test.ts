@@ -1,13 +1,15 @@
 // The account page against the real service client and the real toasts: what a
 // failed or hanging call does to "保 存", the password pop-up and what was typed.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createPinia } from 'pinia'
-import { closeToast } from 'vant'
+// The toasts' own module, the one the pages' toasts come from.
+import { closeToast } from 'vant/es/toast/function-call'
 import { relaunch } from '@framework/pageBridge'
 import { eachFailedSend, failedSends, fakeService, shownToast, type FakeService } from '../../testing/fakeService'
 import MyZone from './MyZone.vue'
+import { warmToasts } from '@framework/toast'
 
 vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
 
@@ -69,6 +71,11 @@ afterEach(() => {
   closeToast(true)
   document.body.innerHTML = ''
 })
+
+
+// The toasts are a chunk of their own, fetched once a page has mounted; these
+// tests read the shown toast right after the call, as a merchant sees it then.
+beforeAll(() => warmToasts())
 
 describe('"保 存" under failed calls', () => {
   // Which call fails: the profile update without a picture, the upload, or the update after an upload.

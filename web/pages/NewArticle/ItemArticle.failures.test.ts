@@ -1,12 +1,14 @@
 // The article form against the real service client and the real toasts, with
 // the transport answering or failing per path.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant'
+// The toasts' own module, the one the pages' toasts come from.
+import { closeToast } from 'vant/es/toast/function-call'
 import { merListReloadKey } from '@framework/constants'
 import { goBack, relaunch } from '@framework/pageBridge'
 import { openArticleForm } from './articleFormFixture'
 import { eachFailedSend, fakeService, shownToast, type FakeService } from '../../testing/fakeService'
+import { warmToasts } from '@framework/toast'
 
 vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
 
@@ -70,6 +72,11 @@ afterEach(() => {
   service.restore()
   closeToast()
 })
+
+
+// The toasts are a chunk of their own, fetched once a page has mounted; these
+// tests read the shown toast right after the call, as a merchant sees it then.
+beforeAll(() => warmToasts())
 
 describe('a save that fails', () => {
   const roads = [

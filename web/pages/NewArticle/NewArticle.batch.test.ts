@@ -4,7 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { closeToast } from 'vant'
+// The toasts' own module, the one the pages' toasts come from.
+import { closeToast } from 'vant/es/toast/function-call'
 import { defineComponent, h } from 'vue'
 import { BridgeAction } from '@protocol/bridge'
 import { merListReloadKey } from '@framework/constants'

@@ -1,12 +1,14 @@
 // The lead overlay against the real service client and the real toasts.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { closeToast } from 'vant'
+// The toasts' own module, the one the pages' toasts come from.
+import { closeToast } from 'vant/es/toast/function-call'
 import LoadMore from '@framework/components/LoadMore.vue'
 import { relaunch } from '@framework/pageBridge'
 import { failedSends, fakeService, shownToast, type FakeService } from '../../../testing/fakeService'
 import ClueList from './ClueList.vue'
+import { warmToasts } from '@framework/toast'
 
 vi.mock('@framework/pageBridge', () => import('../../../testing/pageBridgeStandIn'))
 
@@ -45,6 +47,11 @@ afterEach(() => {
   closeToast(true)
   document.body.innerHTML = ''
 })
+
+
+// The toasts are a chunk of their own, fetched once a page has mounted; these
+// tests read the shown toast right after the call, as a merchant sees it then.
+beforeAll(() => warmToasts())
 
 describe('the lead overlay\'s "保 存"', () => {
   it.each(failedSends)('$outcome: locked while it runs, then unlocked with the overlay, the edits and the toast $toast', async ({ outcome, toast }) => {

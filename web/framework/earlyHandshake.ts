@@ -1,0 +1,42 @@
+// The page file asks for the handshake itself, as soon as the bridge is ready,
+// while the page's scripts are still arriving; the answer waits here for the
+// page, which mounts once both are there. A classic script in the page file
+// (written by build/pageHtml.ts), so that it runs before the page module.
+import { BridgeAction, bridgeGlobalName, bridgeReadyEvent, callbackNameOf, type SafeAreaInfo } from '../../protocol/bridge.ts'
+
+/** The window property under which the page file keeps the early handshake. */
+export const earlyHandshakeGlobal = '__qelvoHandshake'
+
+export interface EarlyHandshake {
+  /** Get_Safe_Area has been posted. */
+  asked: boolean
+  /** The answer has come (it may be any value: it is not validated). */
+  answered: boolean
+  answer?: SafeAreaInfo
+}
+
+declare global {
+  interface Window {
+    [earlyHandshakeGlobal]?: EarlyHandshake
+  }
+}
+
+/** The page file's script: nothing happens without the bridge (a plain browser). */
+export function earlyHandshakeScript(): string {
+  const callback = callbackNameOf(BridgeAction.Get_Safe_Area)
+  const message = JSON.stringify({ data: { action: BridgeAction.Get_Safe_Area, cbfun: callback } })
+  return [
+    '(function () {',
+    `  var bridge = window[${JSON.stringify(bridgeGlobalName)}];`,
+    '  if (!bridge) return;',
+    '  var early = { asked: false, answered: false };',
+    `  window[${JSON.stringify(earlyHandshakeGlobal)}] = early;`,
+    `  window[${JSON.stringify(callback)}] = function (info) { early.answered = true; early.answer = info; };`,
+    `  document.addEventListener(${JSON.stringify(bridgeReadyEvent)}, function () {`,
+    '    if (early.asked) return;',
+    '    early.asked = true;',
+    `    bridge.postMessage(${message});`,
+    '  }, { once: true });',
+    '})();',
+  ].join('\n')
+}
