@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 
 // The rooms and the imports that may not cross between them: the page
 // framework and pages, the container, the native host, the bridge contract
@@ -31,7 +32,7 @@ const forbiddenWhy = {
   host: 'only the shell entry point (host/browser/shellMain.ts) starts the container',
   protocol: 'the bridge contract imports none of the rooms that share it',
   service: 'the stand-in is a peer of the app and shares no code with it',
-  tools: 'the developers\' tools show the pages and the stand-in, not the container',
+  tools: "the developers' tools show the pages and the stand-in, not the container",
 }
 const toolsRoom = 'tools'
 const deepest = 6
@@ -41,8 +42,14 @@ const deepest = 6
  * to the project root ("../app" in service/routes/ is the stand-in's own app.ts).
  */
 function roomImportRules(room, forbidden = forbiddenRooms[room]) {
-  const groups = [{ rooms: forbidden, message: `${room}/ never imports ${forbidden.join('/, ')}/: ${forbiddenWhy[room]}.` }]
-  if (room !== toolsRoom) groups.push({ rooms: [toolsRoom], message: `${room}/ never imports ${toolsRoom}/: the developers' tools are no part of the product.` })
+  const groups = [
+    { rooms: forbidden, message: `${room}/ never imports ${forbidden.join('/, ')}/: ${forbiddenWhy[room]}.` },
+  ]
+  if (room !== toolsRoom)
+    groups.push({
+      rooms: [toolsRoom],
+      message: `${room}/ never imports ${toolsRoom}/: the developers' tools are no part of the product.`,
+    })
   return Array.from({ length: deepest }, (_, i) => {
     const depth = i + 1
     const checks = groups.map(({ rooms, message }) => {
@@ -54,7 +61,10 @@ function roomImportRules(room, forbidden = forbiddenRooms[room]) {
     return {
       files: [`${room}/${'*/'.repeat(depth - 1)}*`],
       rules: {
-        'no-restricted-imports': ['error', { patterns: checks.map(({ source, message }) => ({ regex: source, message })) }],
+        'no-restricted-imports': [
+          'error',
+          { patterns: checks.map(({ source, message }) => ({ regex: source, message })) },
+        ],
         'no-restricted-syntax': [
           'error',
           ...checks.map(({ source, message }) => ({
@@ -72,6 +82,8 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
+  // Layout is Prettier's (npm run lint checks it first); the lint rules keep to the rest.
+  prettier,
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },

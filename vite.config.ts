@@ -83,7 +83,9 @@ function withWidgetsPreloaded(html: string, chunkFiles: string[], cssFiles: stri
   }
   if (sheets) {
     const framework = /(<link rel="stylesheet"[^>]*href="[^"]*css\/framework-[^"]*"[^>]*>)/
-    out = framework.test(out) ? out.replace(framework, `$1\n    ${sheets}`) : out.replace('</head>', `    ${sheets}\n  </head>`)
+    out = framework.test(out)
+      ? out.replace(framework, `$1\n    ${sheets}`)
+      : out.replace('</head>', `    ${sheets}\n  </head>`)
   }
   return out
 }
@@ -109,7 +111,8 @@ function cleanOwnOutput(): Plugin {
 // The framework chunk also takes the bundler's runtime and the kit's smallest
 // helpers that most first paints need: each would otherwise be a file of a few
 // hundred bytes of its own, and every file a page starts with costs it time.
-const frameworkModule = /[\\/](web[\\/]framework|protocol)[\\/]|[\\/]node_modules[\\/](vue|@vue|pinia)[\\/]|plugin-vue:export-helper|[\\/]web[\\/]components[\\/]pictures\.ts$|^\0rolldown\/runtime|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-(id|route|expose|touch)\.mjs$/
+const frameworkModule =
+  /[\\/](web[\\/]framework|protocol)[\\/]|[\\/]node_modules[\\/](vue|@vue|pinia)[\\/]|plugin-vue:export-helper|[\\/]web[\\/]components[\\/]pictures\.ts$|^\0rolldown\/runtime|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-(id|route|expose|touch)\.mjs$/
 // Dates are shown by the article lists and the workbench only: the pages that show none do not load dayjs.
 const timeModule = /[\\/]web[\\/]framework[\\/]formatTime\.ts$|[\\/]node_modules[\\/]dayjs[\\/]/
 const loginModule = /[\\/]web[\\/]framework[\\/]services[\\/]login\.ts$/
@@ -119,7 +122,13 @@ export default defineConfig({
   root,
   base: './',
   publicDir: false,
-  plugins: [vue(), iconFontAsFile(`${root}node_modules/.cache/qelvo-build`), pageFiles(), cleanOwnOutput(), loadGraph()],
+  plugins: [
+    vue(),
+    iconFontAsFile(`${root}node_modules/.cache/qelvo-build`),
+    pageFiles(),
+    cleanOwnOutput(),
+    loadGraph(),
+  ],
   define: { ...vueFlags, [`import.meta.env.${serviceBaseSettingName}`]: JSON.stringify(serviceBaseUrl) },
   resolve: { alias: aliases },
   build: {
@@ -133,12 +142,19 @@ export default defineConfig({
         entryFileNames: 'js/[name].js',
         chunkFileNames: 'js/chunks/[name]-[hash].js',
         assetFileNames: (asset) =>
-          asset.names.some((name) => name.endsWith('.css')) ? 'css/[name]-[hash][extname]' : 'js/assets/[name]-[hash][extname]',
+          asset.names.some((name) => name.endsWith('.css'))
+            ? 'css/[name]-[hash][extname]'
+            : 'js/assets/[name]-[hash][extname]',
         codeSplitting: {
           groups: [
             // The framework goes first so that its modules (and what they import)
             // are not pulled into a service module's chunk.
-            { name: 'framework', test: (id) => frameworkModule.test(id) && !timeModule.test(id) && !loginModule.test(id) && !merchantModule.test(id), priority: 30 },
+            {
+              name: 'framework',
+              test: (id) =>
+                frameworkModule.test(id) && !timeModule.test(id) && !loginModule.test(id) && !merchantModule.test(id),
+              priority: 30,
+            },
             { name: 'time', test: timeModule, priority: 25 },
             { name: 'login', test: loginModule, priority: 20 },
             { name: 'merchant', test: merchantModule, priority: 20 },

@@ -33,14 +33,20 @@ describe('start-up and lifecycle', () => {
     const { host, container } = start()
     container.navigateTo('/pages/content/index?html=MerLogin')
     container.navigateTo('/pages/video/index?src=a.mp4')
-    for (const surface of host.pages) expect(surface.options.safeArea, surface.options.route).toEqual({ background: '#ffffff', bottomOffset: 'auto' })
+    for (const surface of host.pages)
+      expect(surface.options.safeArea, surface.options.route).toEqual({ background: '#ffffff', bottomOffset: 'auto' })
   })
 
   it('writes App Hide and App Show when the app leaves and returns', () => {
     const { host, container } = start()
     container.appHide()
     container.appShow()
-    expect(host.logText().filter((t) => t.startsWith('App '))).toEqual(['App Launch', 'App Show', 'App Hide', 'App Show'])
+    expect(host.logText().filter((t) => t.startsWith('App '))).toEqual([
+      'App Launch',
+      'App Show',
+      'App Hide',
+      'App Show',
+    ])
   })
 
   it('loads from the service host on systems below 12', () => {
@@ -95,23 +101,30 @@ describe('page stack', () => {
     expect(container.navigator.routes()).toHaveLength(1)
   })
 
-  it.each(['/pages/content/index?html=ArticleList', '/pages/video/index?src=a.mp4', '/pages/agreement/userAgreementPage', '/pages/agreement/privacy'])(
-    'back on %s closes that page only',
-    (url) => {
-      const { host, container } = start()
-      container.navigateTo(url)
-      container.pressBack()
-      expect(host.quitCount).toBe(0)
-      expect(container.navigator.routes()).toEqual(['pages/index/index'])
-      expect(top(host).route).toBe('pages/index/index')
-      expect(host.tabBar?.selectedIndex).toBe(0)
-    },
-  )
+  it.each([
+    '/pages/content/index?html=ArticleList',
+    '/pages/video/index?src=a.mp4',
+    '/pages/agreement/userAgreementPage',
+    '/pages/agreement/privacy',
+  ])('back on %s closes that page only', (url) => {
+    const { host, container } = start()
+    container.navigateTo(url)
+    container.pressBack()
+    expect(host.quitCount).toBe(0)
+    expect(container.navigator.routes()).toEqual(['pages/index/index'])
+    expect(top(host).route).toBe('pages/index/index')
+    expect(host.tabBar?.selectedIndex).toBe(0)
+  })
 
   it('shows the native bar only on the video and legal pages, and the tab bar only on tab pages', () => {
     const { host, container } = start()
     const bars: Record<string, string> = {}
-    for (const url of ['/pages/content/index', '/pages/video/index', '/pages/agreement/userAgreementPage', '/pages/agreement/privacy']) {
+    for (const url of [
+      '/pages/content/index',
+      '/pages/video/index',
+      '/pages/agreement/userAgreementPage',
+      '/pages/agreement/privacy',
+    ]) {
       container.navigateTo(url)
       const page = top(host)
       bars[page.route] = page.options.navigationBar.kind === 'native' ? page.options.navigationBar.title : 'custom'
@@ -166,7 +179,11 @@ describe('content page', () => {
   })
 
   it.each([
-    ['/pages/content/index?html=NewArticle&componentId=ItemRedpack&ss=5', 'NewArticle', '&componentId=ItemRedpack&ss=5'],
+    [
+      '/pages/content/index?html=NewArticle&componentId=ItemRedpack&ss=5',
+      'NewArticle',
+      '&componentId=ItemRedpack&ss=5',
+    ],
     ['/pages/content/index?ss=5&html=ArticleDetail&id=12', 'ArticleDetail', '&ss=5&id=12'],
     ['/pages/content/index', 'MerIndex', ''],
     ['/pages/content/index?html=', 'MerIndex', ''],
@@ -178,12 +195,15 @@ describe('content page', () => {
     expect(page.webView()?.url).toBe(`/static/htmls/${name}.html?s=${openedAt}${rest}`)
   })
 
-  it.each(['Nope', '../../etc/passwd', 'https://evil.example/x', 'MerIndex.html'])('an unknown page name %j loads the workbench, with a debug line', (html) => {
-    const { host, page, openedAt } = openContent(`/pages/content/index?html=${html}&ss=1`)
-    host.clock.advance(200)
-    expect(page.webView()?.url).toBe(`/static/htmls/MerIndex.html?s=${openedAt}&ss=1`)
-    expect(host.debugLines.some((l) => l.source === 'pages/content/index' && l.text.includes(html))).toBe(true)
-  })
+  it.each(['Nope', '../../etc/passwd', 'https://evil.example/x', 'MerIndex.html'])(
+    'an unknown page name %j loads the workbench, with a debug line',
+    (html) => {
+      const { host, page, openedAt } = openContent(`/pages/content/index?html=${html}&ss=1`)
+      host.clock.advance(200)
+      expect(page.webView()?.url).toBe(`/static/htmls/MerIndex.html?s=${openedAt}&ss=1`)
+      expect(host.debugLines.some((l) => l.source === 'pages/content/index' && l.text.includes(html))).toBe(true)
+    },
+  )
 
   it('closed within 200 ms opens no web view', () => {
     const { host, container, page } = openContent('/pages/content/index?html=ArticleList')

@@ -41,7 +41,6 @@ describe('manifest', () => {
     expect(Object.keys(tabRoutePages).sort()).toEqual(manifest.tabBar.items.map((item) => item.pagePath).sort())
   })
 
-
   it('ships every tab icon', () => {
     for (const item of manifest.tabBar.items) {
       expect(existsSync(`${root}${item.iconPath}`), item.iconPath).toBe(true)
@@ -52,20 +51,25 @@ describe('manifest', () => {
 
 // System user agents of the web views the app runs in, before the marker is appended.
 const systemAgents = {
-  android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/121.0.6167.178 Mobile Safari/537.36',
+  android:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/121.0.6167.178 Mobile Safari/537.36',
   ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
-  harmony: 'Mozilla/5.0 (Phone; OpenHarmony 4.1) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/114.0.0.0 Safari/537.36 ArkWeb/4.1.6.1 Mobile',
+  harmony:
+    'Mozilla/5.0 (Phone; OpenHarmony 4.1) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/114.0.0.0 Safari/537.36 ArkWeb/4.1.6.1 Mobile',
 }
 
-describe('the web views\' user agent', () => {
+describe("the web views' user agent", () => {
   it.each([
     ['android', systemAgents.android, manifest.native.userAgentMarker],
     ['ios', systemAgents.ios, manifest.native.userAgentMarker],
     ['harmony', systemAgents.harmony, manifest.native.harmony.userAgentMarker],
-  ])('on %s, a page knows it runs in the container, and a plain browser is not taken for it', (_platform, system, marker) => {
-    expect(isInsideContainer(`${system} ${marker}`)).toBe(true)
-    expect(isInsideContainer(system)).toBe(false)
-  })
+  ])(
+    'on %s, a page knows it runs in the container, and a plain browser is not taken for it',
+    (_platform, system, marker) => {
+      expect(isInsideContainer(`${system} ${marker}`)).toBe(true)
+      expect(isInsideContainer(system)).toBe(false)
+    },
+  )
 
   it('every web view the container opens gets a suffix that the pages detect', () => {
     const host = new MemoryHost()
@@ -78,6 +82,7 @@ describe('the web views\' user agent', () => {
       '/static/htmls/MyZone.html',
       '/static/htmls/ArticleList.html',
     ])
-    for (const view of host.webViewsOpened) expect(isInsideContainer(`${systemAgents.android} ${view.userAgentSuffix}`), view.url).toBe(true)
+    for (const view of host.webViewsOpened)
+      expect(isInsideContainer(`${systemAgents.android} ${view.userAgentSuffix}`), view.url).toBe(true)
   })
 })

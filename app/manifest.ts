@@ -146,7 +146,17 @@ export const manifest = {
       idfa: false,
     },
     payment: { alipay: { ios: true, android: true } },
-    modules: ['VideoPlayer', 'Camera', 'Barcode', 'Bluetooth', 'Fingerprint', 'Payment', 'WebView', 'WKWebView', 'NativeViewRendering'],
+    modules: [
+      'VideoPlayer',
+      'Camera',
+      'Barcode',
+      'Bluetooth',
+      'Fingerprint',
+      'Payment',
+      'WebView',
+      'WKWebView',
+      'NativeViewRendering',
+    ],
     harmony: { userAgentMarker: appUserAgentMarker, safeArea: { background: '#ffffff', bottomOffset: 'auto' } },
   },
 

@@ -38,7 +38,9 @@ export async function buildBridgeScript(containerOrigins: readonly string[] = []
  * dist/shell/: the phone frame page that runs the container. `serviceBaseUrl` is the
  * service base the pages were built against (the build setting, or its default, when absent).
  */
-export async function buildShellPage(serviceBaseUrl = process.env[serviceBaseSettingName]?.trim() || defaultServiceBaseUrl): Promise<void> {
+export async function buildShellPage(
+  serviceBaseUrl = process.env[serviceBaseSettingName]?.trim() || defaultServiceBaseUrl,
+): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',

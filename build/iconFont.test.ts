@@ -11,7 +11,11 @@ describe('usedIconNames', () => {
     ['a template icon', 'h(Icon,{name:"arrow-left"})', ['arrow-left']],
     ['an icon prop of a kit component', 'h(Cell,{icon:"location-o",isLink:!0})', ['location-o']],
     ['a class written by hand', '<i class="van-icon van-icon-like-o"></i>', ['like-o']],
-    ['a name put together at run time', 'name:`arrow-${dir}`', ['arrow-double-left', 'arrow-double-right', 'arrow-down', 'arrow-left', 'arrow-up']],
+    [
+      'a name put together at run time',
+      'name:`arrow-${dir}`',
+      ['arrow-double-left', 'arrow-double-right', 'arrow-down', 'arrow-left', 'arrow-up'],
+    ],
     ['a name in a table', "const icons={ok:'success',bad:'fail'}", ['fail', 'success']],
     ['words that are no icon', 'const arrows = notAnIcon; run("van-icon")', []],
   ])('%s', (_label, code, expected) => {

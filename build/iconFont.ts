@@ -36,7 +36,8 @@ function reachableChunks(fileName: string, chunks: ReadonlyMap<string, OutputChu
 /** Icon name to code point, from the kit's glyph rules. */
 export function glyphTable(css: string): Map<string, number> {
   const table = new Map<string, number>()
-  for (const [, name, hex, char] of css.matchAll(glyphRule)) table.set(name!, hex ? Number.parseInt(hex, 16) : char!.codePointAt(0)!)
+  for (const [, name, hex, char] of css.matchAll(glyphRule))
+    table.set(name!, hex ? Number.parseInt(hex, 16) : char!.codePointAt(0)!)
   return table
 }
 
@@ -65,7 +66,8 @@ export function keepGlyphRules(css: string, used: ReadonlySet<string>): string {
   return css.replace(glyphRule, (rule, name: string) => (used.has(name) ? rule : ''))
 }
 
-const sourceText = (asset: OutputAsset) => (typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8'))
+const sourceText = (asset: OutputAsset) =>
+  typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8')
 const contentHash = (data: string | Uint8Array) => createHash('sha256').update(data).digest('base64url').slice(0, 8)
 
 /** Replaces an output file by one with new content and a name that follows it, and the name wherever the bundle mentions it. */
@@ -112,13 +114,21 @@ export function iconFontAsFile(cacheDir: string): Plugin {
         if (!face) return
         const table = glyphTable(css)
         const names = new Set(table.keys())
-        const iconsOf = (files: Iterable<string>) => usedIconNames([...files].map((file) => chunks.get(file)?.code ?? ''), names)
+        const iconsOf = (files: Iterable<string>) =>
+          usedIconNames(
+            [...files].map((file) => chunks.get(file)?.code ?? ''),
+            names,
+          )
 
         // Each page file gets a font of the glyphs that its own chunks name,
         // those it may load later included; pages that draw the same icons share one file.
         const subsets = new Map<string, string>()
         const subsetFile = async (used: ReadonlySet<string>): Promise<string> => {
-          const text = [...used].map((name) => table.get(name)!).sort((a, b) => a - b).map((point) => String.fromCodePoint(point)).join('')
+          const text = [...used]
+            .map((name) => table.get(name)!)
+            .sort((a, b) => a - b)
+            .map((point) => String.fromCodePoint(point))
+            .join('')
           const known = subsets.get(text)
           if (known) return known
           const subset = await subsetFont(Buffer.from(font.source), text, { targetFormat: 'woff2' })
@@ -132,7 +142,10 @@ export function iconFontAsFile(cacheDir: string): Plugin {
           const name = page.fileName.replace(/^.*\//, '').replace(/\.html$/, '')
           const entry = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.name === name)
           const fontFile = await subsetFile(entry ? iconsOf(reachableChunks(entry.fileName, chunks)) : allIcons)
-          const pageFace = face.replace(/url\([^)]*\)/, `url(${relative(dirname(page.fileName), fontFile).split('\\').join('/')})`)
+          const pageFace = face.replace(
+            /url\([^)]*\)/,
+            `url(${relative(dirname(page.fileName), fontFile).split('\\').join('/')})`,
+          )
           page.source = sourceText(page).replace('</head>', `  <style>${pageFace}</style>\n  </head>`)
         }
         delete bundle[font.fileName]
@@ -141,7 +154,8 @@ export function iconFontAsFile(cacheDir: string): Plugin {
         const sheetFile = sheet.fileName.replace(/-[A-Za-z0-9_-]{8}(\.css)$/, `-${contentHash(newCss)}$1`)
         delete bundle[sheet.fileName]
         this.emitFile({ type: 'asset', fileName: sheetFile, source: newCss })
-        if (sheetFile !== sheet.fileName) renameInBundle(bundle, sheet.fileName.replace(/^.*\//, ''), sheetFile.replace(/^.*\//, ''))
+        if (sheetFile !== sheet.fileName)
+          renameInBundle(bundle, sheet.fileName.replace(/^.*\//, ''), sheetFile.replace(/^.*\//, ''))
       },
     },
   }

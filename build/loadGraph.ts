@@ -40,7 +40,11 @@ export function loadGraph(): Plugin {
             const origin = originOf(id)
             origins[origin] = (origins[origin] ?? 0) + info.renderedLength
           }
-          graph[item.fileName] = { imports: [...item.imports], css: [...(item.viteMetadata?.importedCss ?? [])], origins }
+          graph[item.fileName] = {
+            imports: [...item.imports],
+            css: [...(item.viteMetadata?.importedCss ?? [])],
+            origins,
+          }
         }
         this.emitFile({ type: 'asset', fileName: loadGraphFile, source: `${JSON.stringify(graph, null, 1)}\n` })
       },

@@ -6,7 +6,13 @@ import { artifactsDir } from './paths.ts'
 const mediaDir = `${artifactsDir}/media`
 
 /** A noisy JPEG drawn by the browser, so it compresses like a photo. */
-export async function jpegFile(page: Page, name: string, width: number, height: number, quality: number): Promise<string> {
+export async function jpegFile(
+  page: Page,
+  name: string,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<string> {
   const path = `${mediaDir}/${name}`
   if (existsSync(path)) return path
   const base64 = await page.evaluate(
@@ -42,7 +48,13 @@ export async function jpegFile(page: Page, name: string, width: number, height: 
  * little grain, drawn by the browser (the noise picture above decodes far more
  * slowly than a photo of its size, which hides the cost of everything else).
  */
-export async function photoJpegFile(page: Page, name: string, width: number, height: number, quality: number): Promise<string> {
+export async function photoJpegFile(
+  page: Page,
+  name: string,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<string> {
   const path = `${mediaDir}/${name}`
   if (existsSync(path)) return path
   const base64 = await page.evaluate(
@@ -64,7 +76,10 @@ export async function photoJpegFile(page: Page, name: string, width: number, hei
         const y = draws[drawn++]! * h
         const r = (0.02 + draws[drawn++]! * 0.12) * w
         const blob = context.createRadialGradient(x, y, 0, x, y, r)
-        blob.addColorStop(0, `hsla(${Math.floor(draws[drawn++]! * 360)}, 60%, ${30 + Math.floor(draws[drawn++]! * 50)}%, 0.9)`)
+        blob.addColorStop(
+          0,
+          `hsla(${Math.floor(draws[drawn++]! * 360)}, 60%, ${30 + Math.floor(draws[drawn++]! * 50)}%, 0.9)`,
+        )
         blob.addColorStop(1, 'hsla(0, 0%, 50%, 0)')
         context.fillStyle = blob
         context.beginPath()
@@ -76,7 +91,14 @@ export async function photoJpegFile(page: Page, name: string, width: number, hei
         context.lineWidth = 2 + draws[drawn++]! * 18
         context.beginPath()
         context.moveTo(draws[drawn++]! * w, draws[drawn++]! * h)
-        context.bezierCurveTo(draws[drawn++]! * w, draws[drawn++]! * h, draws[drawn++]! * w, draws[drawn++]! * h, draws[drawn++]! * w, draws[drawn++]! * h)
+        context.bezierCurveTo(
+          draws[drawn++]! * w,
+          draws[drawn++]! * h,
+          draws[drawn++]! * w,
+          draws[drawn++]! * h,
+          draws[drawn++]! * w,
+          draws[drawn++]! * h,
+        )
         context.stroke()
       }
       // Sensor grain: faint, so the picture still compresses like a photo.

@@ -11,15 +11,20 @@ function widgetsInSources(page: string): WidgetName[] {
     .filter((file) => file.endsWith('.vue'))
     .map((file) => readFileSync(`${pagesDir}${page}/${file}`, 'utf8'))
     .join('\n')
-  return (Object.keys(widgetTags) as WidgetName[]).filter((name) => new RegExp(`<${widgetTags[name]}[\\s/>]`).test(sources)).sort()
+  return (Object.keys(widgetTags) as WidgetName[])
+    .filter((name) => new RegExp(`<${widgetTags[name]}[\\s/>]`).test(sources))
+    .sort()
 }
 
 describe('page table', () => {
   // A widget a page shows but does not preload would arrive only after the page has started.
-  it.each(pages.map((page) => [page.name, page] as const))('%s preloads exactly the widgets it shows at first paint', (_name, page) => {
-    const shown = widgetsInSources(page.name).filter((name) => !tapWidgets.includes(name))
-    expect([...(page.widgets ?? [])].sort()).toEqual(shown)
-  })
+  it.each(pages.map((page) => [page.name, page] as const))(
+    '%s preloads exactly the widgets it shows at first paint',
+    (_name, page) => {
+      const shown = widgetsInSources(page.name).filter((name) => !tapWidgets.includes(name))
+      expect([...(page.widgets ?? [])].sort()).toEqual(shown)
+    },
+  )
 
   // A widget that opens on a tap would only weigh on the first load.
   it('no page preloads a widget that opens on a tap', () => {

@@ -45,4 +45,7 @@ const pageBuilds: Record<WebPageName, Omit<PageEntry, 'name'>> = {
   ArticleDetail: { title: 'Qelvo', widgets: ['ToolBar', 'CommentList'] },
 }
 
-export const pages: readonly PageEntry[] = (Object.keys(pageBuilds) as WebPageName[]).map((name) => ({ name, ...pageBuilds[name] }))
+export const pages: readonly PageEntry[] = (Object.keys(pageBuilds) as WebPageName[]).map((name) => ({
+  name,
+  ...pageBuilds[name],
+}))

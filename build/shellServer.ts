@@ -35,9 +35,18 @@ const noCache = (app: FastifyInstance) => {
   })
 }
 
-async function serveFiles(app: FastifyInstance, folders: string[], extraRoots: ShellServerOptions['extraRoots'] = []): Promise<void> {
+async function serveFiles(
+  app: FastifyInstance,
+  folders: string[],
+  extraRoots: ShellServerOptions['extraRoots'] = [],
+): Promise<void> {
   for (const folder of folders) {
-    await app.register(fastifyStatic, { root: `${staticDir}/${folder}`, prefix: `/static/${folder}/`, decorateReply: false, index: false })
+    await app.register(fastifyStatic, {
+      root: `${staticDir}/${folder}`,
+      prefix: `/static/${folder}/`,
+      decorateReply: false,
+      index: false,
+    })
   }
   for (const extra of extraRoots) {
     await app.register(fastifyStatic, { root: extra.root, prefix: extra.prefix, decorateReply: false, index: false })
@@ -63,7 +72,8 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
     shellOrigin,
   }))
   app.get('/', async (_request, reply) => {
-    if (!existsSync(`${shellOutDir}/shell.html`)) return reply.code(503).type('text/plain').send('the shell is not built yet')
+    if (!existsSync(`${shellOutDir}/shell.html`))
+      return reply.code(503).type('text/plain').send('the shell is not built yet')
     return reply.sendFile('shell.html', shellOutDir)
   })
   await app.register(fastifyStatic, { root: shellOutDir, prefix: '/', index: false })

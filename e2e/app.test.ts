@@ -16,7 +16,10 @@ let page: Page
 let login: Awaited<ReturnType<typeof signIn>>
 
 type Answers = { __answers: Record<string, unknown[]> }
-type Watch = { order: string[]; safeArea?: { wininfo: { safeArea: { top: number; bottom: number } }; token: string; user: unknown } }
+type Watch = {
+  order: string[]
+  safeArea?: { wininfo: { safeArea: { top: number; bottom: number } }; token: string; user: unknown }
+}
 
 const watchOf = (frame: Frame) => frame.evaluate(() => (window as unknown as { __e2e: Watch }).__e2e)
 
@@ -42,11 +45,10 @@ const answersOf = (frame: Frame, name: string) =>
 
 /** Posts a bridge message from inside the page, as the page's own code does. */
 async function post(frame: Frame, action: string, cbfun: string, data: unknown): Promise<void> {
-  await frame.evaluate(([a, c, d]) => window.qelvoBridge!.postMessage({ data: { action: a as string, cbfun: c as string, data: d } }), [
-    action,
-    cbfun,
-    data,
-  ])
+  await frame.evaluate(
+    ([a, c, d]) => window.qelvoBridge!.postMessage({ data: { action: a as string, cbfun: c as string, data: d } }),
+    [action, cbfun, data],
+  )
 }
 
 /** Opens a content page from the page on top, as a page does, and waits for it to mount. */
@@ -99,7 +101,11 @@ describe('start and navigation', () => {
     expect(await page.locator('.surface[data-route="pages/index/index"]').isHidden()).toBe(true)
     await screenshot(page, 'app-tab1')
     await page.locator('.tab-bar .tab').nth(0).click()
-    expect(await (await webViewFrame(page, homeRoute)).evaluate(() => (window as unknown as { keptAlive?: boolean }).keptAlive)).toBe(true)
+    expect(
+      await (
+        await webViewFrame(page, homeRoute)
+      ).evaluate(() => (window as unknown as { keptAlive?: boolean }).keptAlive),
+    ).toBe(true)
   })
 
   it('loads a content page by name with its query keys in order, behind the masked loading indicator', async () => {
@@ -112,7 +118,9 @@ describe('start and navigation', () => {
     expect(Number(url.searchParams.get('s'))).toBeGreaterThanOrEqual(opened)
     expect(url.searchParams.get('status')).toBe('1')
     expect(url.searchParams.get('ss')).toBe('1700000000000')
-    expect(await page.evaluate(() => (window as unknown as { __loadingTitles: string[] }).__loadingTitles)).toContain('数据加载中...')
+    expect(await page.evaluate(() => (window as unknown as { __loadingTitles: string[] }).__loadingTitles)).toContain(
+      '数据加载中...',
+    )
     expect(await watchOf(content).then((w) => w.order)).toEqual(['ready', 'answer', 'mounted'])
     await expect.poll(() => page.getByTestId('loading').count()).toBe(0)
     expect(await page.locator('.tab-bar').isHidden()).toBe(true)
@@ -174,7 +182,9 @@ describe('native pages, preview and the app lifecycle', () => {
 
   it('previews the pictures full screen from current and pages through them', async () => {
     const tab0 = await webViewFrame(page, homeRoute)
-    const urls = ['/static/images/ad_list.svg', '/static/images/ad_draft.svg', '/static/images/ad_icon.svg'].map((u) => new URL(u, shellUrl).href)
+    const urls = ['/static/images/ad_list.svg', '/static/images/ad_draft.svg', '/static/images/ad_icon.svg'].map(
+      (u) => new URL(u, shellUrl).href,
+    )
     await post(tab0, 'Host_Preview_Image', 'onHostPreviewImage', { urls, current: urls[1] })
     const preview = page.getByTestId('preview')
     await preview.waitFor()
@@ -217,7 +227,11 @@ describe('media choice and upload', () => {
   })
 
   async function choose(files: string[]): Promise<void> {
-    await post(content, 'Host_Choose_Media', 'onHostChooseMedia', { count: 9, uploadUrl: uploadUrl(), Authorization: token })
+    await post(content, 'Host_Choose_Media', 'onHostChooseMedia', {
+      count: 9,
+      uploadUrl: uploadUrl(),
+      Authorization: token,
+    })
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('从相册选择').click()])
     await chooser.setFiles(files)
   }
@@ -229,7 +243,11 @@ describe('media choice and upload', () => {
     expect(statSync(small).size).toBeLessThanOrEqual(512 * 1024)
     expect(statSync(big).size).toBeGreaterThan(512 * 1024)
     await choose([small, big, video])
-    await content.waitForFunction(() => (window as unknown as Answers).__answers.onHostChooseMedia!.length > 0, undefined, { timeout: 30000 })
+    await content.waitForFunction(
+      () => (window as unknown as Answers).__answers.onHostChooseMedia!.length > 0,
+      undefined,
+      { timeout: 30000 },
+    )
     const answers = (await answersOf(content, 'onHostChooseMedia')) as string[][]
     expect(answers).toHaveLength(1)
     const media = answers[0]!
@@ -252,7 +270,11 @@ describe('media choice and upload', () => {
     )
     expect(widths).toEqual([640 * 10000 + 480, 1080 * 10000 + 810])
     const titles = await page.evaluate(() => (window as unknown as { __loadingTitles: string[] }).__loadingTitles)
-    expect(titles.filter((t) => t.startsWith('数据处理中'))).toEqual(['数据处理中 1 / 3', '数据处理中 2 / 3', '数据处理中 3 / 3'])
+    expect(titles.filter((t) => t.startsWith('数据处理中'))).toEqual([
+      '数据处理中 1 / 3',
+      '数据处理中 2 / 3',
+      '数据处理中 3 / 3',
+    ])
     await expect.poll(() => page.getByTestId('loading').count()).toBe(0)
     await screenshot(page, 'app-media-uploaded')
   })
@@ -277,7 +299,11 @@ describe('media choice and upload', () => {
 
 async function uploadCount(): Promise<number> {
   const log = await control<{ path?: string; url?: string }[] | { data?: unknown }>('GET', 'requests')
-  const list = Array.isArray(log) ? log : Array.isArray((log as { data?: unknown }).data) ? ((log as { data: unknown[] }).data as { path?: string; url?: string }[]) : []
+  const list = Array.isArray(log)
+    ? log
+    : Array.isArray((log as { data?: unknown }).data)
+      ? ((log as { data: unknown[] }).data as { path?: string; url?: string }[])
+      : []
   return list.filter((r) => JSON.stringify(r).includes('infra/file/upload')).length
 }
 
@@ -296,7 +322,10 @@ describe('payment sheet', () => {
   })
 
   async function openSheet() {
-    await post(content, 'Host_Request_Payment', 'onHostRequestPayment', { provider: 'alipay', displayContent: orderText })
+    await post(content, 'Host_Request_Payment', 'onHostRequestPayment', {
+      provider: 'alipay',
+      displayContent: orderText,
+    })
     const sheet = page.getByTestId('payment-sheet')
     await sheet.waitFor()
     expect(await sheet.locator('.payment-order').textContent()).toBe(orderText)
@@ -324,7 +353,11 @@ describe('payment sheet', () => {
     await expect.poll(() => page.locator('.surface[data-route="pages/content/index"]').count()).toBe(0)
     expect(await page.locator('.surface[data-route="pages/index/index"]').isVisible()).toBe(true)
     // The order is paid now: submitting it again is refused as paid.
-    const again = await call('POST', 'pay/order/submit', token, { channelCode: 'alipay_app', channelExtras: {}, id: payOrderId })
+    const again = await call('POST', 'pay/order/submit', token, {
+      channelCode: 'alipay_app',
+      channelExtras: {},
+      id: payOrderId,
+    })
     expect(again).toMatchObject({ code: 409, msg: '订单已支付' })
   })
 })

@@ -67,7 +67,11 @@ describe('published adverts', () => {
     await menu.getByText('精准引流，让客户主动咨询').waitFor()
     // The list asks for the signed-in user's own adverts among the merchant's 25.
     const { accessToken, merchantId, userId } = await signIn()
-    const own = await call<{ total: number }>('GET', `article/page?pageNo=1&pageSize=10&merchantId=${merchantId}&userId=${userId}&status=1&communityId=`, accessToken)
+    const own = await call<{ total: number }>(
+      'GET',
+      `article/page?pageNo=1&pageSize=10&merchantId=${merchantId}&userId=${userId}&status=1&communityId=`,
+      accessToken,
+    )
     const total = own.data.total
     const pages = Math.ceil(total / 10)
     expect(pages).toBeGreaterThanOrEqual(2)
@@ -86,16 +90,21 @@ describe('published adverts', () => {
     expect(await footer().isDisabled()).toBe(true)
     const listed = await asked('article/page')
     expect(listed.map((r) => r.query.pageNo)).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)))
-    expect(listed.every((r) => r.query.pageSize === '10' && r.query.status === '1' && r.query.userId === String(userId))).toBe(true)
+    expect(
+      listed.every((r) => r.query.pageSize === '10' && r.query.status === '1' && r.query.userId === String(userId)),
+    ).toBe(true)
     const sizes = (await asked('merchant/red-packet/find-by-article')).map((r) => (r.body as number[]).length)
     expect(sizes).toEqual(Array.from({ length: pages }, (_, i) => Math.min(10, total - i * 10)))
   })
 
-  it('the newest advert\'s card shows its red packets in two communities', async () => {
+  it("the newest advert's card shows its red packets in two communities", async () => {
     const first = cards().first()
     const rows = first.locator('.article-card__red-packet')
     expect(await rows.count()).toBe(2)
-    expect((await rows.allTextContents()).map((t) => t.replace(/\s+/g, '')).sort()).toEqual(['滨江国际花园城市社区第一期住宅区3', '阳光花园5'])
+    expect((await rows.allTextContents()).map((t) => t.replace(/\s+/g, '')).sort()).toEqual([
+      '滨江国际花园城市社区第一期住宅区3',
+      '阳光花园5',
+    ])
     await list.evaluate(() => document.querySelector('.page-content')?.scrollTo(0, 0))
     // the loading toast of the last page has closed
     await list.locator('.van-toast').waitFor({ state: 'hidden', timeout: 3_000 })
@@ -199,7 +208,7 @@ describe('the published list under slow answers', () => {
 })
 
 describe('drafts', () => {
-  it('the drafts list shows the user\'s drafts, and a draft opens the editor with its id', async () => {
+  it("the drafts list shows the user's drafts, and a draft opens the editor with its id", async () => {
     const { accessToken, merchantId, userId } = await signIn()
     const own = await call<{ total: number; list: { id: number; title: string }[] }>(
       'GET',

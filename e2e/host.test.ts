@@ -16,7 +16,9 @@ let peer: Awaited<ReturnType<typeof startPeer>>
 
 async function openHarness(): Promise<Page> {
   const fresh = await browser.newPage({ viewport: { width: 420, height: 860 } })
-  await fresh.goto(`${shellUrl}harness/harness.html?notify=${encodeURIComponent(peer.origin)}&pages=${encodeURIComponent(pagesOrigin)}`)
+  await fresh.goto(
+    `${shellUrl}harness/harness.html?notify=${encodeURIComponent(peer.origin)}&pages=${encodeURIComponent(pagesOrigin)}`,
+  )
   await fresh.waitForFunction(() => window.harness !== undefined)
   return fresh
 }
@@ -66,7 +68,11 @@ describe('bridge script and channel', () => {
     expect(seen.messages).toEqual([
       { view: index, posted: [{ data: { action: 'Get_Safe_Area', cbfun: 'onGetSafeArea' } }], fromSender: true },
     ])
-    expect(seen.calls).toEqual(['navigateTo /pages/content/index?html=MerLogin', 'navigateBack 2', 'reLaunch /pages/index/index'])
+    expect(seen.calls).toEqual([
+      'navigateTo /pages/content/index?html=MerLogin',
+      'navigateBack 2',
+      'reLaunch /pages/index/index',
+    ])
 
     await page.evaluate((i) => window.harness!.evaluate(i, 'answer({"a":[1,"二"]})'), index)
     await frame.waitForFunction(() => (window as unknown as { probe: { log: string[] } }).probe.log.length === 2)
@@ -102,7 +108,9 @@ describe('bridge script and channel', () => {
     const framer = await browser.newPage()
     const foreign = new URL(shellUrl)
     foreign.hostname = 'localhost'
-    await framer.goto(`${foreign.origin}/fixtures/framer.html?src=${encodeURIComponent(`${pagesOrigin}/fixtures/probe.html`)}`)
+    await framer.goto(
+      `${foreign.origin}/fixtures/framer.html?src=${encodeURIComponent(`${pagesOrigin}/fixtures/probe.html`)}`,
+    )
     await framer.waitForFunction(() => document.body.dataset.sent === 'yes')
     await framer.waitForTimeout(200)
     const probe = framer.frames().find((f) => f.url().startsWith(`${pagesOrigin}/fixtures/probe.html`))!
@@ -123,10 +131,12 @@ describe('bridge script and channel', () => {
   it('reports a page file that does not load', async () => {
     await page.evaluate(() => window.harness!.open('/static/htmls/NoSuchPage.html'))
     await page.waitForFunction(() => window.harness!.errors.length > 0)
-    expect(await page.evaluate(() => window.harness!.errors)).toEqual([{
-      url: '/static/htmls/NoSuchPage.html',
-      description: 'HTTP 404',
-    }])
+    expect(await page.evaluate(() => window.harness!.errors)).toEqual([
+      {
+        url: '/static/htmls/NoSuchPage.html',
+        description: 'HTTP 404',
+      },
+    ])
   })
 })
 
@@ -150,7 +160,10 @@ describe('media chooser, compression and upload', () => {
     expect(files.map((f) => f.type)).toEqual(['video', 'image'])
     expect(files[0]!.size).toBe(300 * 1024)
 
-    const compressed = await p.evaluate((path) => window.harness!.host.compressImage({ src: path, width: 1080 }), files[1]!.path)
+    const compressed = await p.evaluate(
+      (path) => window.harness!.host.compressImage({ src: path, width: 1080 }),
+      files[1]!.path,
+    )
     expect(await p.evaluate((path) => window.harness!.describeFile(path!), compressed)).toMatchObject({
       name: 'photo-4032x3024.jpg',
       type: 'image/jpeg',
@@ -163,11 +176,16 @@ describe('media chooser, compression and upload', () => {
   it('draws the whole photo, neither cropped nor shifted, when it decodes a large JPEG at a reduced scale', async () => {
     const p = await openHarness()
     const photo = await photoJpegFile(p, 'photo-like-4032x3024.jpg', 4032, 3024, 0.92)
-    const chosen = p.evaluate(() => window.harness!.host.chooseMedia({ count: 1, mediaTypes: ['image'], sources: ['album'] }))
+    const chosen = p.evaluate(() =>
+      window.harness!.host.chooseMedia({ count: 1, mediaTypes: ['image'], sources: ['album'] }),
+    )
     const [chooser] = await Promise.all([p.waitForEvent('filechooser'), p.getByText('从相册选择').click()])
     await chooser.setFiles([photo])
     const [file] = await chosen
-    const compressed = await p.evaluate((path) => window.harness!.host.compressImage({ src: path, width: 1080 }), file!.path)
+    const compressed = await p.evaluate(
+      (path) => window.harness!.host.compressImage({ src: path, width: 1080 }),
+      file!.path,
+    )
     // Against the original decoded whole and drawn down in the page: the mean difference per channel stays small.
     const difference = await p.evaluate(
       async ([original, small]) => {
@@ -182,7 +200,11 @@ describe('media chooser, compression and upload', () => {
         const a = await pixels(window.harness!.host.mediaFile(original)!)
         const b = await pixels(window.harness!.host.mediaFile(small)!)
         let sum = 0
-        for (let i = 0; i < a.data.length; i += 4) sum += Math.abs(a.data[i]! - b.data[i]!) + Math.abs(a.data[i + 1]! - b.data[i + 1]!) + Math.abs(a.data[i + 2]! - b.data[i + 2]!)
+        for (let i = 0; i < a.data.length; i += 4)
+          sum +=
+            Math.abs(a.data[i]! - b.data[i]!) +
+            Math.abs(a.data[i + 1]! - b.data[i + 1]!) +
+            Math.abs(a.data[i + 2]! - b.data[i + 2]!)
         return { widths: [a.width, b.width], mean: sum / ((a.data.length / 4) * 3) }
       },
       [file!.path, compressed!] as const,
@@ -195,19 +217,30 @@ describe('media chooser, compression and upload', () => {
   it('never upscales, and the camera choice asks the picker for capture', async () => {
     const p = await openHarness()
     const small = await jpegFile(p, 'small-640x480.jpg', 640, 480, 0.7)
-    const chosen = p.evaluate(() => window.harness!.host.chooseMedia({ count: 9, mediaTypes: ['image'], sources: ['camera'] }))
+    const chosen = p.evaluate(() =>
+      window.harness!.host.chooseMedia({ count: 9, mediaTypes: ['image'], sources: ['camera'] }),
+    )
     const [chooser] = await Promise.all([p.waitForEvent('filechooser'), p.getByText('拍摄').click()])
     expect(await chooser.element().getAttribute('capture')).toBe('environment')
     await chooser.setFiles([small])
     const [file] = await chosen
-    const compressed = await p.evaluate((path) => window.harness!.host.compressImage({ src: path, width: 1080 }), file!.path)
-    expect(await p.evaluate((path) => window.harness!.describeFile(path!), compressed)).toMatchObject({ width: 640, height: 480, type: 'image/jpeg' })
+    const compressed = await p.evaluate(
+      (path) => window.harness!.host.compressImage({ src: path, width: 1080 }),
+      file!.path,
+    )
+    expect(await p.evaluate((path) => window.harness!.describeFile(path!), compressed)).toMatchObject({
+      width: 640,
+      height: 480,
+      type: 'image/jpeg',
+    })
     await p.close()
   })
 
   it('answers an empty list when the merchant cancels', async () => {
     const p = await openHarness()
-    const chosen = p.evaluate(() => window.harness!.host.chooseMedia({ count: 9, mediaTypes: ['image', 'video'], sources: ['album'] }))
+    const chosen = p.evaluate(() =>
+      window.harness!.host.chooseMedia({ count: 9, mediaTypes: ['image', 'video'], sources: ['album'] }),
+    )
     await p.getByText('取消').click()
     expect(await chosen).toEqual([])
     await p.close()
@@ -216,7 +249,9 @@ describe('media chooser, compression and upload', () => {
   it('uploads multipart "file" with the Authorization header, and gives up at the time-out', async () => {
     const p = await openHarness()
     const small = await jpegFile(p, 'small-640x480.jpg', 640, 480, 0.7)
-    const chosen = p.evaluate(() => window.harness!.host.chooseMedia({ count: 1, mediaTypes: ['image'], sources: ['album'] }))
+    const chosen = p.evaluate(() =>
+      window.harness!.host.chooseMedia({ count: 1, mediaTypes: ['image'], sources: ['album'] }),
+    )
     const [chooser] = await Promise.all([p.waitForEvent('filechooser'), p.getByText('从相册选择').click()])
     expect(chooser.isMultiple()).toBe(false)
     await chooser.setFiles([small])
@@ -224,7 +259,13 @@ describe('media chooser, compression and upload', () => {
     const upload = (url: string, timeoutMs: number) =>
       p.evaluate(
         ([path, target, ms]) =>
-          window.harness!.host.uploadFile({ url: target, filePath: path, fieldName: 'file', headers: { Authorization: 'tok-1' }, timeoutMs: ms }),
+          window.harness!.host.uploadFile({
+            url: target,
+            filePath: path,
+            fieldName: 'file',
+            headers: { Authorization: 'tok-1' },
+            timeoutMs: ms,
+          }),
         [file!.path, url, timeoutMs] as const,
       )
     expect(await upload(`${peer.url}/upload`, 60000)).toEqual({
@@ -232,7 +273,12 @@ describe('media chooser, compression and upload', () => {
       statusCode: 200,
       body: JSON.stringify({ code: 0, msg: '', data: 'http://files.test/1' }),
     })
-    expect(peer.uploads.at(-1)).toMatchObject({ field: 'file', filename: 'small-640x480.jpg', mimetype: 'image/jpeg', authorization: 'tok-1' })
+    expect(peer.uploads.at(-1)).toMatchObject({
+      field: 'file',
+      filename: 'small-640x480.jpg',
+      mimetype: 'image/jpeg',
+      authorization: 'tok-1',
+    })
     expect(await upload(`${peer.url}/slow`, 300)).toEqual({ completed: false, errMsg: 'uploadFile:fail timeout' })
     await p.close()
   })
@@ -249,7 +295,10 @@ describe('payment sheet', () => {
     ['确认支付', `/notify-refused`, { ok: false, code: 4000, message: '支付结果通知失败' }, 0],
   ])('%s (notice to %s) answers %j', async (button, path, expected, notices) => {
     const before = peer.notices.length
-    const paid = page.evaluate((text) => window.harness!.host.requestPayment({ provider: 'alipay', orderInfo: text }), orderText(`${peer.url}${path}`))
+    const paid = page.evaluate(
+      (text) => window.harness!.host.requestPayment({ provider: 'alipay', orderInfo: text }),
+      orderText(`${peer.url}${path}`),
+    )
     const sheet = page.getByTestId('payment-sheet')
     await sheet.waitFor()
     // The order text is shown as it came, as text.
@@ -259,12 +308,16 @@ describe('payment sheet', () => {
     await sheet.getByRole('button', { name: button }).click()
     expect(await paid).toMatchObject(expected)
     expect(peer.notices.length - before).toBe(notices)
-    if (notices) expect(peer.notices.at(-1)).toMatchObject({ out_trade_no: 'P77', nonce: 'n-1', trade_status: 'TRADE_SUCCESS' })
+    if (notices)
+      expect(peer.notices.at(-1)).toMatchObject({ out_trade_no: 'P77', nonce: 'n-1', trade_status: 'TRADE_SUCCESS' })
   })
 
   it('sends no notice to an address the shell does not trust', async () => {
     const before = peer.notices.length
-    const paid = page.evaluate((text) => window.harness!.host.requestPayment({ provider: 'alipay', orderInfo: text }), orderText('http://127.0.0.1:1/steal'))
+    const paid = page.evaluate(
+      (text) => window.harness!.host.requestPayment({ provider: 'alipay', orderInfo: text }),
+      orderText('http://127.0.0.1:1/steal'),
+    )
     await page.getByTestId('payment-sheet').getByRole('button', { name: '确认支付' }).click()
     expect(await paid).toEqual({ ok: false, code: 4000, message: '订单通知地址不受信任' })
     expect(peer.notices.length).toBe(before)

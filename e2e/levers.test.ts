@@ -10,7 +10,8 @@ let page: Page
 const leverUrl = `${inject('controlUrl')}wallet`
 
 const wallet = async () =>
-  (await control<{ data: { tables: { merchant: { wallet_cents: number }[] } } }>('GET', 'state')).data.tables.merchant[0]!.wallet_cents
+  (await control<{ data: { tables: { merchant: { wallet_cents: number }[] } } }>('GET', 'state')).data.tables
+    .merchant[0]!.wallet_cents
 
 beforeAll(async () => {
   browser = await launchChromium()
@@ -54,7 +55,11 @@ describe('levers seen from another origin', () => {
       async ({ url, header, secret }) => {
         const results: string[] = []
         try {
-          await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', [header]: secret }, body: '{"balance":"1.00"}' })
+          await fetch(url, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', [header]: secret },
+            body: '{"balance":"1.00"}',
+          })
           results.push('json: answered')
         } catch {
           results.push('json: blocked')

@@ -28,9 +28,16 @@ interface LoggedRequest {
 }
 /** How many calls of the path the stand-in has seen since the log was last cleared. */
 const callsOf = async (path: string) =>
-  (await control<{ data: LoggedRequest[] }>('GET', 'requests')).data.filter((r) => r.method === 'POST' && r.path === path).length
+  (await control<{ data: LoggedRequest[] }>('GET', 'requests')).data.filter(
+    (r) => r.method === 'POST' && r.path === path,
+  ).length
 const walletOf = async () =>
-  Math.round(Number((await call<{ walletBalance: string }>('GET', `merchant/info/get?id=${login.merchantId}`, login.accessToken)).data.walletBalance) * 100)
+  Math.round(
+    Number(
+      (await call<{ walletBalance: string }>('GET', `merchant/info/get?id=${login.merchantId}`, login.accessToken)).data
+        .walletBalance,
+    ) * 100,
+  )
 const frameOf = (route: string, nth: number) => webViewFrame(page, route, nth)
 
 async function openEditor(query: string): Promise<Frame> {
@@ -110,13 +117,23 @@ describe('article editor', () => {
     )
     expect(newest.data.list[0]).toMatchObject({ title: 'e2e 新店开业', status: 0 })
     articleId = newest.data.list[0]!.id
-    const stored = await call<{ imagesUrl: string[]; videoUrl: string[] }>('GET', `article/get?id=${articleId}`, login.accessToken)
+    const stored = await call<{ imagesUrl: string[]; videoUrl: string[] }>(
+      'GET',
+      `article/get?id=${articleId}`,
+      login.accessToken,
+    )
     expect(stored.data.imagesUrl).toHaveLength(1)
     expect(stored.data.videoUrl).toEqual([])
   })
 
   it('fills one row, submits the order and pays with the wallet, which the service deducts', async () => {
-    const rate = (await call<{ commissionRate: number; walletBalance: string }>('GET', `merchant/info/get?id=${login.merchantId}`, login.accessToken)).data
+    const rate = (
+      await call<{ commissionRate: number; walletBalance: string }>(
+        'GET',
+        `merchant/info/get?id=${login.merchantId}`,
+        login.accessToken,
+      )
+    ).data
     await fillOneRow(editor, '10.5', '3')
     const commission = Math.floor((2 * 1050 * rate.commissionRate + 100) / 200)
     const pay = ((1050 + commission) / 100).toFixed(2)
@@ -133,8 +150,12 @@ describe('article editor', () => {
     await sheet.getByText('钱包').click()
     await expect.poll(() => contentViews().count(), { timeout: 15_000 }).toBe(0)
     expect(await toasts()).toContain('红包发放成功')
-    const after = (await call<{ walletBalance: string }>('GET', `merchant/info/get?id=${login.merchantId}`, login.accessToken)).data
-    expect(Math.round(Number(rate.walletBalance) * 100) - Math.round(Number(after.walletBalance) * 100)).toBe(1050 + commission)
+    const after = (
+      await call<{ walletBalance: string }>('GET', `merchant/info/get?id=${login.merchantId}`, login.accessToken)
+    ).data
+    expect(Math.round(Number(rate.walletBalance) * 100) - Math.round(Number(after.walletBalance) * 100)).toBe(
+      1050 + commission,
+    )
     const article = await call<{ status: number }>('GET', `article/get?id=${articleId}`, login.accessToken)
     expect(article.data.status).toBe(1)
   })
@@ -195,7 +216,11 @@ describe('the editor on bad days', () => {
       login.accessToken,
     )
     expect(newest.data.list[0]!.title).toBe('e2e 重试保存')
-    const stored = await call<{ imagesUrl: string[] }>('GET', `article/get?id=${newest.data.list[0]!.id}`, login.accessToken)
+    const stored = await call<{ imagesUrl: string[] }>(
+      'GET',
+      `article/get?id=${newest.data.list[0]!.id}`,
+      login.accessToken,
+    )
     expect(stored.data.imagesUrl).toHaveLength(1)
   })
 
@@ -226,7 +251,9 @@ describe('the editor on bad days', () => {
     await submit().click({ clickCount: 3, delay: 0 })
     await paySheetReady()
     expect(await callsOf('red-packet-batch/create')).toBe(1)
-    const pay = Math.round(Number((await editor.locator('.submit-bar-content__sum').textContent())!.replace(/[^\d.]/g, '')) * 100)
+    const pay = Math.round(
+      Number((await editor.locator('.submit-bar-content__sum').textContent())!.replace(/[^\d.]/g, '')) * 100,
+    )
     await editor.locator('.pay-sheet [data-channel="wallet"]').dblclick()
     await expect.poll(() => contentViews().count(), { timeout: 15_000 }).toBe(0)
     expect(await callsOf('pay/order/submit')).toBe(1)
@@ -238,7 +265,10 @@ describe('the editor on bad days', () => {
 describe('after a payment', () => {
   it('the red-packet list under the editor shows the batch paid through Alipay', async () => {
     const home = await frameOf('pages/index/index', 0)
-    await home.evaluate((url) => window.qelvoBridge!.navigateTo(url), '/pages/content/index?html=MerIndex&componentId=RedpackList')
+    await home.evaluate(
+      (url) => window.qelvoBridge!.navigateTo(url),
+      '/pages/content/index?html=MerIndex&componentId=RedpackList',
+    )
     const list = await frameOf('pages/content/index', 0)
     await list.locator('[data-red-packet]').first().waitFor()
     // Let the show's refresh hook run, and start without a reload flag from earlier saves.

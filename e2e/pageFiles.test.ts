@@ -12,22 +12,29 @@ const serviceChunks: readonly PageChunk[] = ['login', 'merchant']
 /** The names of the chunks a page file preloads (js/chunks/<name>-<hash>.js). */
 function preloadedChunks(page: string): string[] {
   const html = readFileSync(`${staticDir}/htmls/${page}.html`, 'utf8')
-  return [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\.\/js\/chunks\/([^"]+)-[\w-]{8}\.js"/g)].map((match) => match[1]!)
+  return [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\.\/js\/chunks\/([^"]+)-[\w-]{8}\.js"/g)].map(
+    (match) => match[1]!,
+  )
 }
 
 function chunkText(name: string): string {
-  const files = readdirSync(`${staticDir}/js/chunks`).filter((file) => new RegExp(`^${name}-[\\w-]{8}\\.js$`).test(file))
+  const files = readdirSync(`${staticDir}/js/chunks`).filter((file) =>
+    new RegExp(`^${name}-[\\w-]{8}\\.js$`).test(file),
+  )
   expect(files, `one ${name} chunk`).toHaveLength(1)
   return readFileSync(`${staticDir}/js/chunks/${files[0]!}`, 'utf8')
 }
 
 describe('page files and chunks', () => {
-  it.each(pages.map((page) => [page.name, page] as const))('%s preloads the framework, its own service module and the widgets it shows', (name, page) => {
-    const preloaded = preloadedChunks(name)
-    expect(preloaded).toContain('framework')
-    expect(serviceChunks.filter((chunk) => preloaded.includes(chunk))).toEqual(page.chunk ? [page.chunk] : [])
-    for (const widget of page.widgets ?? []) expect(preloaded).toContain(widget)
-  })
+  it.each(pages.map((page) => [page.name, page] as const))(
+    '%s preloads the framework, its own service module and the widgets it shows',
+    (name, page) => {
+      const preloaded = preloadedChunks(name)
+      expect(preloaded).toContain('framework')
+      expect(serviceChunks.filter((chunk) => preloaded.includes(chunk))).toEqual(page.chunk ? [page.chunk] : [])
+      for (const widget of page.widgets ?? []) expect(preloaded).toContain(widget)
+    },
+  )
 
   it.each([
     ['login', ['merchant/auth/login', 'member/auth/sms-login']],

@@ -34,7 +34,10 @@ async function openShell(): Promise<void> {
 /** Starts the app with empty storage and lands, through the relaunch, on the sign-in page. */
 async function reachSignIn(): Promise<Frame> {
   await openShell()
-  await page.locator(`.surface[data-route="${contentRoute}"] iframe.webview`).first().waitFor({ state: 'attached', timeout: 15_000 })
+  await page
+    .locator(`.surface[data-route="${contentRoute}"] iframe.webview`)
+    .first()
+    .waitFor({ state: 'attached', timeout: 15_000 })
   const login = await topFrame(contentRoute)
   expect(pageName(login)).toBe('MerLogin.html')
   return login
@@ -88,7 +91,10 @@ describe('sign-in road', () => {
     await login.locator('.consent-popup').waitFor({ state: 'hidden' })
     expect((await storage())['qelvo.agreementAccepted']).toBe('yes')
     await screenshot(page, 'pages-sign-in')
-    const refusal = await call<unknown>('POST', 'merchant/auth/login', null, { userName: demoUser, password: 'wrong-password' })
+    const refusal = await call<unknown>('POST', 'merchant/auth/login', null, {
+      userName: demoUser,
+      password: 'wrong-password',
+    })
     expect(refusal.code).not.toBe(0)
     await submitSignIn(login, 'wrong-password')
     await expect.poll(() => login.locator('.van-toast').textContent()).toBe(refusal.msg)
@@ -152,7 +158,11 @@ describe('account page', () => {
 
   it('shows the stored nickname and telephone', async () => {
     const { accessToken, userId } = await signIn()
-    const user = await call<{ nickName: string; mobile: string }>('GET', `merchant/user/get?userId=${userId}`, accessToken)
+    const user = await call<{ nickName: string; mobile: string }>(
+      'GET',
+      `merchant/user/get?userId=${userId}`,
+      accessToken,
+    )
     await expect.poll(() => account.locator('input[name="mobile"]').inputValue()).toBe(user.data.mobile)
     expect(await account.locator('input[name="nickName"]').inputValue()).toBe(user.data.nickName)
     await screenshot(page, 'pages-account')
@@ -166,10 +176,20 @@ describe('account page', () => {
     await account.getByRole('button', { name: '保 存' }).click()
     await expect.poll(() => account.locator('.van-toast').textContent()).toBe('操作成功')
     const { accessToken, userId } = await signIn()
-    const saved = await call<{ nickName: string; headImagePath: string }>('GET', `merchant/user/get?userId=${userId}`, accessToken)
+    const saved = await call<{ nickName: string; headImagePath: string }>(
+      'GET',
+      `merchant/user/get?userId=${userId}`,
+      accessToken,
+    )
     expect(saved.data.nickName).toBe('e2e 小店')
     expect(saved.data.headImagePath).toMatch(/^https?:\/\//)
-    const stored = await page.evaluate((src) => fetch(src).then((r) => r.arrayBuffer()).then((b) => b.byteLength), saved.data.headImagePath)
+    const stored = await page.evaluate(
+      (src) =>
+        fetch(src)
+          .then((r) => r.arrayBuffer())
+          .then((b) => b.byteLength),
+      saved.data.headImagePath,
+    )
     expect(stored).toBeGreaterThan(1000)
     // Reopen the account page: the service's values come back.
     await account.evaluate(() => window.location.reload())
@@ -177,12 +197,17 @@ describe('account page', () => {
     await expect.poll(() => account.locator('input[name="nickName"]').inputValue()).toBe('e2e 小店')
     expect(await account.locator('.my-account__picture').getAttribute('src')).toBe(saved.data.headImagePath)
     await account.locator('.my-account__picture').evaluate((img: HTMLImageElement) => img.decode())
-    expect(await account.locator('.my-account__picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(400)
+    expect(await account.locator('.my-account__picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(
+      400,
+    )
   })
 
   it('a wrong old password shows the service message and keeps the pop-up open', async () => {
     const { accessToken } = await signIn()
-    const refusal = await call<unknown>('PUT', 'merchant/user/update/password', accessToken, { password: 'whatever1', oldPassword: 'not-it' })
+    const refusal = await call<unknown>('PUT', 'merchant/user/update/password', accessToken, {
+      password: 'whatever1',
+      oldPassword: 'not-it',
+    })
     expect(refusal.code).not.toBe(0)
     await account.getByText('登录密码').click()
     await account.locator('input[name="oldPassword"]').fill('not-it')
@@ -234,7 +259,9 @@ describe('password recovery form', () => {
     expect(pageName(form)).toBe('ForgetPwd.html')
     expect(await form.title()).toBe('找回密码')
     expect(await form.locator('.van-nav-bar__title').textContent()).toBe('找回密码')
-    const placeholders = await form.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).placeholder))
+    const placeholders = await form
+      .locator('input')
+      .evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).placeholder))
     expect(placeholders).toEqual(['请输入手机号', '请输入图片验证码', '请输入短信验证码', '请输入新密码'])
     expect(await form.locator('input[name="newPassword"]').getAttribute('type')).toBe('password')
     expect(await form.locator('.van-button').allTextContents()).toEqual(['发送信息', '找回密码', '返回登录'])

@@ -36,7 +36,9 @@ function watchLog(p: Page): string[] {
     if (message.type() === 'error') problems.push(`console: ${message.text()}`)
   })
   p.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`))
-  p.on('requestfailed', (request) => problems.push(`failed: ${request.method()} ${request.url()} ${request.failure()?.errorText}`))
+  p.on('requestfailed', (request) =>
+    problems.push(`failed: ${request.method()} ${request.url()} ${request.failure()?.errorText}`),
+  )
   p.on('response', (answer) => {
     if (answer.status() >= 400) problems.push(`HTTP ${answer.status()}: ${answer.url()}`)
   })
@@ -51,7 +53,13 @@ async function openContent(from: Frame, query: string): Promise<Frame> {
 }
 
 async function post(frame: Frame, action: string, data: unknown): Promise<void> {
-  await frame.evaluate(([a, d]) => window.qelvoBridge!.postMessage({ data: { action: a as string, cbfun: `on${(a as string).replace(/_/g, '')}`, data: d } }), [action, data] as const)
+  await frame.evaluate(
+    ([a, d]) =>
+      window.qelvoBridge!.postMessage({
+        data: { action: a as string, cbfun: `on${(a as string).replace(/_/g, '')}`, data: d },
+      }),
+    [action, data] as const,
+  )
 }
 
 beforeAll(async () => {
@@ -92,7 +100,10 @@ describe('pages from the service on a system below 12', () => {
     const login = await webViewFrame(page, contentRoute)
     expect(new URL(login.url()).origin).toBe(pagesOrigin)
     await login.getByRole('button', { name: '已阅读并同意' }).waitFor()
-    expect(loads.map((url) => new URL(url).pathname)).toEqual(['/static/htmls/MerIndex.html', '/static/htmls/MerLogin.html'])
+    expect(loads.map((url) => new URL(url).pathname)).toEqual([
+      '/static/htmls/MerIndex.html',
+      '/static/htmls/MerLogin.html',
+    ])
     expect(problems).toEqual([])
   })
 })
@@ -143,12 +154,25 @@ describe('the back key closes what is on top first', () => {
   }
 
   it.each<[string, string, (frame: Frame) => Promise<void>]>([
-    ['the picture preview', 'preview', (frame) => post(frame, 'Host_Preview_Image', { urls: [`${shellUrl}static/images/ad_list.svg`], current: '' })],
-    ['the media source sheet', 'media-source', (frame) => post(frame, 'Host_Choose_Media', { count: 9, uploadUrl: uploadUrl(), Authorization: login.accessToken })],
-    ['the payment sheet', 'payment-sheet', async (frame) => {
-      const { orderText } = await alipayOrder(login.accessToken, login.merchantId)
-      await post(frame, 'Host_Request_Payment', { provider: 'alipay', displayContent: orderText })
-    }],
+    [
+      'the picture preview',
+      'preview',
+      (frame) => post(frame, 'Host_Preview_Image', { urls: [`${shellUrl}static/images/ad_list.svg`], current: '' }),
+    ],
+    [
+      'the media source sheet',
+      'media-source',
+      (frame) =>
+        post(frame, 'Host_Choose_Media', { count: 9, uploadUrl: uploadUrl(), Authorization: login.accessToken }),
+    ],
+    [
+      'the payment sheet',
+      'payment-sheet',
+      async (frame) => {
+        const { orderText } = await alipayOrder(login.accessToken, login.merchantId)
+        await post(frame, 'Host_Request_Payment', { provider: 'alipay', displayContent: orderText })
+      },
+    ],
   ])('with %s open, back closes it and leaves the page and its input', async (_name, testId, open) => {
     await openEditor()
     await open(content)
@@ -182,16 +206,19 @@ describe('the phone on the screen', () => {
     [390, 844],
     [1280, 720],
     [420, 900],
-  ])('fits a %i x %i window whole, and the pages still see a 375 px wide window above the home indicator', async (width, height) => {
-    page = await openShellPage(browser, shellUrl, { login, viewport: { width, height } })
-    const home = await webViewFrame(page, homeRoute)
-    const box = (await page.locator('.phone').boundingBox())!
-    expect(box.y + box.height).toBeLessThanOrEqual(height)
-    expect(box.x + box.width).toBeLessThanOrEqual(width)
-    expect(await home.evaluate(() => window.innerWidth)).toBe(375)
-    // A content page (no tab bar) ends above the 34 px inset.
-    const content = await openContent(home, 'html=ForgetPwd')
-    expect(await content.evaluate(() => window.innerHeight)).toBe(812 - 34)
-    await screenshot(page, `platform-fit-${width}x${height}`)
-  })
+  ])(
+    'fits a %i x %i window whole, and the pages still see a 375 px wide window above the home indicator',
+    async (width, height) => {
+      page = await openShellPage(browser, shellUrl, { login, viewport: { width, height } })
+      const home = await webViewFrame(page, homeRoute)
+      const box = (await page.locator('.phone').boundingBox())!
+      expect(box.y + box.height).toBeLessThanOrEqual(height)
+      expect(box.x + box.width).toBeLessThanOrEqual(width)
+      expect(await home.evaluate(() => window.innerWidth)).toBe(375)
+      // A content page (no tab bar) ends above the 34 px inset.
+      const content = await openContent(home, 'html=ForgetPwd')
+      expect(await content.evaluate(() => window.innerHeight)).toBe(812 - 34)
+      await screenshot(page, `platform-fit-${width}x${height}`)
+    },
+  )
 })

@@ -37,7 +37,8 @@ describe('widgets in a real browser', () => {
   it('shows markup in article texts, titles and comments as text, folded or not, and runs none of it', async () => {
     const card = page.locator('.article-card').first()
     const folded = card.locator('[data-role="folded-text"]')
-    const rows = () => folded.evaluate((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight))
+    const rows = () =>
+      folded.evaluate((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight))
     expect(await folded.innerText()).toContain(hostileText)
     expect(await folded.innerText()).toContain('展开')
     expect(await rows()).toBeCloseTo(3, 1)
@@ -57,7 +58,9 @@ describe('widgets in a real browser', () => {
     expect(await short.innerText()).toBe('还没写完的草稿，只有一行字。')
     expect(await short.locator('[data-role="fold-action"]').count()).toBe(0)
 
-    expect(await page.locator('.article-card').nth(1).locator('[data-role="title"]').innerText()).toBe(`草稿：${hostileText}`)
+    expect(await page.locator('.article-card').nth(1).locator('[data-role="title"]').innerText()).toBe(
+      `草稿：${hostileText}`,
+    )
     expect(await page.locator('.comment-card__content').last().innerText()).toBe(hostileText)
     await screenshot(page.locator('[data-section="comments"]'), 'widgets-comments')
 
@@ -71,9 +74,13 @@ describe('widgets in a real browser', () => {
     await card.locator('[data-role="image"]').nth(1).click()
     await card.locator('[data-role="video"]').click()
     const recorded = await page.evaluate(() => (window as unknown as { widgetPreview: unknown }).widgetPreview)
-    const urls = await card.locator('[data-role="image"] img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
+    const urls = await card
+      .locator('[data-role="image"] img')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
     expect(recorded).toEqual({
-      posted: [{ data: { action: 'Host_Preview_Image', cbfun: 'onHostPreviewImage', data: { urls, current: urls[1] } } }],
+      posted: [
+        { data: { action: 'Host_Preview_Image', cbfun: 'onHostPreviewImage', data: { urls, current: urls[1] } } },
+      ],
       opened: [`/pages/video/index?src=${encodeURIComponent('http://127.0.0.1:9/media/promo.mp4?sig=a&exp=1')}`],
     })
   })

@@ -52,10 +52,23 @@ interface ClueRow {
 beforeAll(async () => {
   // Level C needs more than one page of leads; top the seed up if an earlier test took some.
   const { accessToken, merchantId } = await signIn()
-  const levelC = await call<{ total: number }>('GET', 'crm/clue/page?pageNo=1&pageSize=10&name=&mobile=&level=3&source=&merchantId=', accessToken)
-  const articles = await call<{ list: { id: number }[] }>('GET', `article/page?pageNo=1&pageSize=10&merchantId=${merchantId}&userId=&communityId=`, accessToken)
+  const levelC = await call<{ total: number }>(
+    'GET',
+    'crm/clue/page?pageNo=1&pageSize=10&name=&mobile=&level=3&source=&merchantId=',
+    accessToken,
+  )
+  const articles = await call<{ list: { id: number }[] }>(
+    'GET',
+    `article/page?pageNo=1&pageSize=10&merchantId=${merchantId}&userId=&communityId=`,
+    accessToken,
+  )
   for (let n = levelC.data.total; n < 11; n += 1) {
-    await control('POST', 'clues', { articleId: articles.data.list[0]!.id, name: `补充客户${n}`, mobile: `1371111${String(1000 + n)}`, level: 3 })
+    await control('POST', 'clues', {
+      articleId: articles.data.list[0]!.id,
+      name: `补充客户${n}`,
+      mobile: `1371111${String(1000 + n)}`,
+      level: 3,
+    })
   }
   levelCTotal = Math.max(levelC.data.total, 11)
   browser = await launchChromium()
@@ -76,9 +89,16 @@ describe('leads', () => {
   it('"线索管理" opens the leads with the level bar from the dictionary', async () => {
     clues = await openTile(home, '线索管理', 1)
     expect(await clues.locator('.van-nav-bar__title').textContent()).toBe('线索管理')
-    await expect.poll(() => clues.locator('.clue-list__level').allTextContents()).toEqual(['全部', 'A级客户', 'B级客户', 'C级客户', '无效客户'])
+    await expect
+      .poll(() => clues.locator('.clue-list__level').allTextContents())
+      .toEqual(['全部', 'A级客户', 'B级客户', 'C级客户', '无效客户'])
     await rows().first().waitFor()
-    expect((await clues.locator('.clue-table th').allTextContents()).map((t) => t.trim())).toEqual(['序号', '线索信息', '线索来源', '操作'])
+    expect((await clues.locator('.clue-table th').allTextContents()).map((t) => t.trim())).toEqual([
+      '序号',
+      '线索信息',
+      '线索来源',
+      '操作',
+    ])
   })
 
   it('the leads of level C (11 seeded) come as pages of 10 through the footer', async () => {
@@ -111,8 +131,15 @@ describe('leads', () => {
     await card.waitFor({ state: 'hidden' })
 
     const { accessToken } = await signIn()
-    const stored = await call<{ list: ClueRow[] }>('GET', 'crm/clue/page?pageNo=1&pageSize=100&name=&mobile=&level=&source=&merchantId=', accessToken)
-    expect(stored.data.list.find((l) => l.mobile === mobile)).toMatchObject({ level: 1, remark: '已电话回访 <b>周五</b>' })
+    const stored = await call<{ list: ClueRow[] }>(
+      'GET',
+      'crm/clue/page?pageNo=1&pageSize=100&name=&mobile=&level=&source=&merchantId=',
+      accessToken,
+    )
+    expect(stored.data.list.find((l) => l.mobile === mobile)).toMatchObject({
+      level: 1,
+      remark: '已电话回访 <b>周五</b>',
+    })
 
     await clues.evaluate(() => window.location.reload())
     clues = await topFrame('pages/content/index')
@@ -134,7 +161,7 @@ describe('leads after a save and under a hanging call', () => {
 
   afterAll(() => control('DELETE', 'faults'))
 
-  it('a saved level and remark show at once: the lead moves to its new level\'s table and reopens with them', async () => {
+  it("a saved level and remark show at once: the lead moves to its new level's table and reopens with them", async () => {
     await backToHome()
     clues = await openTile(home, '线索管理', 1)
     await rows().first().waitFor()
@@ -187,10 +214,27 @@ describe('advert analysis and red packets', () => {
     const analysis = await openTile(menu, '广告分析', 2)
     expect(await analysis.locator('.van-nav-bar__title').textContent()).toBe('广告分析')
     const { accessToken, merchantId } = await signIn()
-    const stat = await call<Record<string, number | string>>('GET', `article/stat?merchantId=${merchantId}`, accessToken)
-    const shown = (value: number | string | undefined) => (value === undefined || value === null || value === 0 || value === '' ? '0' : String(value))
-    const fields = ['redPacketCount', 'redPacketAmount', 'articleCount', 'culeCount', 'followCount', 'viewCount', 'collectCount', 'likeCount', 'commentCount']
-    await expect.poll(() => analysis.locator('.ad-analysis__tile .ad-analysis__figure').allTextContents()).toEqual(fields.map((f) => shown(stat.data[f])))
+    const stat = await call<Record<string, number | string>>(
+      'GET',
+      `article/stat?merchantId=${merchantId}`,
+      accessToken,
+    )
+    const shown = (value: number | string | undefined) =>
+      value === undefined || value === null || value === 0 || value === '' ? '0' : String(value)
+    const fields = [
+      'redPacketCount',
+      'redPacketAmount',
+      'articleCount',
+      'culeCount',
+      'followCount',
+      'viewCount',
+      'collectCount',
+      'likeCount',
+      'commentCount',
+    ]
+    await expect
+      .poll(() => analysis.locator('.ad-analysis__tile .ad-analysis__figure').allTextContents())
+      .toEqual(fields.map((f) => shown(stat.data[f])))
     expect(Number(stat.data.articleCount)).toBeGreaterThan(0)
     await expect.poll(() => analysis.locator('[data-article]').count()).toBe(10)
     const first = await call<{ list: Record<string, number | string>[]; total: number }>(
@@ -200,7 +244,9 @@ describe('advert analysis and red packets', () => {
     )
     const card = analysis.locator('[data-article]').first()
     expect(await card.locator('.ad-analysis__title').textContent()).toBe(first.data.list[0]!.title)
-    expect(await card.locator('[data-figure="culeCount"] .ad-analysis__figure').textContent()).toBe(shown(first.data.list[0]!.culeCount))
+    expect(await card.locator('[data-figure="culeCount"] .ad-analysis__figure').textContent()).toBe(
+      shown(first.data.list[0]!.culeCount),
+    )
     expect(await analysis.locator('.load-more').textContent()).toBe(first.data.total > 10 ? '点击加载更多' : '没有更多')
     await screenshot(page, 'workbench-analysis')
     await back(1)
@@ -211,15 +257,26 @@ describe('advert analysis and red packets', () => {
     expect(await list.locator('.van-nav-bar__title').textContent()).toBe('红包管理')
     expect(await list.getByText('新增红包').isVisible()).toBe(true)
     const { accessToken } = await signIn()
-    type Packet = { articleTitle: string; totalAmount: string; totalCount: number; grabList: { grabStatus: boolean; nickName: string; grabAmount: number | null }[] }
-    const packets = await call<{ list: Packet[]; total: number }>('GET', 'merchant/red-packet/page?pageNo=1&pageSize=10&merchantId=&status=-1', accessToken)
+    type Packet = {
+      articleTitle: string
+      totalAmount: string
+      totalCount: number
+      grabList: { grabStatus: boolean; nickName: string; grabAmount: number | null }[]
+    }
+    const packets = await call<{ list: Packet[]; total: number }>(
+      'GET',
+      'merchant/red-packet/page?pageNo=1&pageSize=10&merchantId=&status=-1',
+      accessToken,
+    )
     await expect.poll(() => list.locator('[data-red-packet]').count()).toBe(packets.data.list.length)
     const index = packets.data.list.findIndex((p) => p.grabList.some((g) => g.grabStatus))
     const packet = packets.data.list[index]!
     const grabbed = packet.grabList.filter((g) => g.grabStatus)
     const card = list.locator('[data-red-packet]').nth(index)
     expect(await card.locator('[data-field="amount"]').textContent()).toBe(`红包金额：${packet.totalAmount}`)
-    expect(await card.locator('[data-field="count"]').textContent()).toBe(`红包数量：${grabbed.length} / ${packet.totalCount}`)
+    expect(await card.locator('[data-field="count"]').textContent()).toBe(
+      `红包数量：${grabbed.length} / ${packet.totalCount}`,
+    )
     expect(await list.locator('.load-more').textContent()).toBe(packets.data.total > 10 ? '点击加载更多' : '没有更多')
     await screenshot(page, 'workbench-red-packets')
 
@@ -227,7 +284,9 @@ describe('advert analysis and red packets', () => {
     const details = list.locator('.grab-details')
     await details.locator('[data-grab-row]').first().waitFor()
     expect((await details.locator('.grab-details__heading').textContent())?.trim()).toBe('红包领取详情')
-    const lines = await details.locator('[data-grab-row]').evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('span')].slice(0, 3).map((s) => s.textContent)))
+    const lines = await details
+      .locator('[data-grab-row]')
+      .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('span')].slice(0, 3).map((s) => s.textContent)))
     expect(lines).toEqual(grabbed.map((g, i) => [String(i + 1), g.nickName, String(g.grabAmount)]))
     await details.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
     await screenshot(page, 'workbench-grab-details')

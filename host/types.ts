@@ -139,8 +139,7 @@ export const paymentCancelledCode = -100
 // Page surfaces, web views and native views
 
 export type NavigationBarOptions =
-  | { kind: 'custom' }
-  | { kind: 'native'; title: string; backgroundColor: string; textColor: string }
+  { kind: 'custom' } | { kind: 'native'; title: string; backgroundColor: string; textColor: string }
 
 /** The app's safe-area setting: "auto" keeps a page clear of the bottom (home-indicator) inset, painted in `background`. */
 export interface SafeAreaSetting {

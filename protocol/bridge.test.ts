@@ -47,7 +47,11 @@ let wire: PostedRecord[] = []
 
 function toPage(message: ShellToPage): void {
   const event = new Event('message')
-  Object.defineProperties(event, { data: { value: message }, origin: { value: window.location.origin }, source: { value: shell } })
+  Object.defineProperties(event, {
+    data: { value: message },
+    origin: { value: window.location.origin },
+    source: { value: shell },
+  })
   window.dispatchEvent(event)
 }
 
@@ -67,7 +71,8 @@ function fromPage(message: unknown): void {
 async function flush(): Promise<void> {
   for (let round = 0; round < 5; round++) {
     await settle()
-    while (delivered < webView.evaluated.length) toPage({ tag: channelTag, kind: 'evaluate', script: webView.evaluated[delivered++]! })
+    while (delivered < webView.evaluated.length)
+      toPage({ tag: channelTag, kind: 'evaluate', script: webView.evaluated[delivered++]! })
   }
 }
 
@@ -113,7 +118,10 @@ describe('a page and the container over the bridge', () => {
     bootstrapPage(App)
     await flush()
 
-    expect(wire.map((r) => r.data)).toEqual([{ action: 'Get_Safe_Area', cbfun: 'onGetSafeArea' }, { action: 'Host_Hide_Loading' }])
+    expect(wire.map((r) => r.data)).toEqual([
+      { action: 'Get_Safe_Area', cbfun: 'onGetSafeArea' },
+      { action: 'Host_Hide_Loading' },
+    ])
     expect(host.loading).toBeNull()
     expect(document.querySelector('#token')?.textContent).toBe('bt-1')
   })
@@ -139,10 +147,18 @@ describe('a page and the container over the bridge', () => {
       'Host_Choose_Media',
       () => {
         host.chooser.next([{ path: 'p1', type: 'image', size: 1000 }])
-        host.uploader.next({ completed: true, statusCode: 200, body: JSON.stringify({ code: 0, data: 'https://files.example/u1.png', msg: '' }) })
+        host.uploader.next({
+          completed: true,
+          statusCode: 200,
+          body: JSON.stringify({ code: 0, data: 'https://files.example/u1.png', msg: '' }),
+        })
         listen('onHostChooseMedia')
         const uploadUrl = 'https://merchant.qelvo.example/merchant-api/infra/file/upload?directory=merchant'
-        postToContainer({ action: BridgeAction.Host_Choose_Media, cbfun: callbackNameOf(BridgeAction.Host_Choose_Media), data: { count: 9, uploadUrl, Authorization: 'bt' } })
+        postToContainer({
+          action: BridgeAction.Host_Choose_Media,
+          cbfun: callbackNameOf(BridgeAction.Host_Choose_Media),
+          data: { count: 9, uploadUrl, Authorization: 'bt' },
+        })
       },
       () => received,
       [['https://files.example/u1.png']],
@@ -150,7 +166,11 @@ describe('a page and the container over the bridge', () => {
     ['Exit_App', () => postToContainer({ action: BridgeAction.Exit_App }), () => host.quitCount, 1],
     [
       'Host_Preview_Image',
-      () => postToContainer({ action: BridgeAction.Host_Preview_Image, data: { urls: ['a.jpg', 'b.jpg'], current: 'b.jpg' } }),
+      () =>
+        postToContainer({
+          action: BridgeAction.Host_Preview_Image,
+          data: { urls: ['a.jpg', 'b.jpg'], current: 'b.jpg' },
+        }),
       () => host.previews,
       [{ urls: ['a.jpg', 'b.jpg'], current: 'b.jpg' }],
     ],
@@ -165,7 +185,11 @@ describe('a page and the container over the bridge', () => {
     ],
     [
       'Host_Request_Payment',
-      () => postToContainer({ action: BridgeAction.Host_Request_Payment, data: { provider: 'alipay', displayContent: 'order-text' } }),
+      () =>
+        postToContainer({
+          action: BridgeAction.Host_Request_Payment,
+          data: { provider: 'alipay', displayContent: 'order-text' },
+        }),
       () => host.payment.calls,
       [{ provider: 'alipay', orderInfo: 'order-text' }],
     ],
@@ -190,7 +214,10 @@ describe('a page and the container over the bridge', () => {
   it('a page file loads the built bridge script before its module', () => {
     const entry = pages.find((p) => p.name === 'NewArticle')!
     const doc = new DOMParser().parseFromString(pageHtml(entry, '/web/pages/x/main.ts'), 'text/html')
-    const scripts = [...doc.querySelectorAll('script')].map((el) => ({ module: el.type === 'module', src: el.getAttribute('src') ?? '' }))
+    const scripts = [...doc.querySelectorAll('script')].map((el) => ({
+      module: el.type === 'module',
+      src: el.getAttribute('src') ?? '',
+    }))
     // The bridge build writes static/js/qelvo-bridge.js; page files live in static/htmls/.
     const bridgeAt = new URL(scripts[0]!.src, `https://phone.example/static/htmls/${entry.name}.html`).pathname
     expect([bridgeAt, scripts[0]!.module, scripts.at(-1)!.module]).toEqual(['/static/js/qelvo-bridge.js', false, true])

@@ -20,11 +20,14 @@ function start() {
 const fileOf = (url: string | undefined) => url?.split('?', 1)[0]?.split('/').at(-1)
 
 describe('the route table between pages and container', () => {
-  it.each(Object.values(ContainerRoute))('relaunching at the address of %s leaves that route alone on the stack', (route) => {
-    const { container } = start()
-    container.reLaunch(routeAddress(route, 'ss=1'))
-    expect(container.navigator.routes()).toEqual([route])
-  })
+  it.each(Object.values(ContainerRoute))(
+    'relaunching at the address of %s leaves that route alone on the stack',
+    (route) => {
+      const { container } = start()
+      container.reLaunch(routeAddress(route, 'ss=1'))
+      expect(container.navigator.routes()).toEqual([route])
+    },
+  )
 
   it.each(webPageNames)('the content address of %s opens its page file, with the query passed on', (name) => {
     const { host, container } = start()
@@ -36,11 +39,14 @@ describe('the route table between pages and container', () => {
     expect(url).toMatch(/\?s=\d+&id=7$/)
   })
 
-  it.each(Object.entries(tabRoutePages))('outside the container, tab route %s opens the file the container shows there', (route, page) => {
-    const { host, container } = start()
-    container.reLaunch(routeAddress(route as ContainerRoute))
-    host.clock.advance(1000)
-    expect(fileOf(host.pages.at(-1)?.webView()?.url)).toBe(`${page}.html`)
-    expect(browserAddressOf(routeAddress(route as ContainerRoute))).toBe(`${page}.html`)
-  })
+  it.each(Object.entries(tabRoutePages))(
+    'outside the container, tab route %s opens the file the container shows there',
+    (route, page) => {
+      const { host, container } = start()
+      container.reLaunch(routeAddress(route as ContainerRoute))
+      host.clock.advance(1000)
+      expect(fileOf(host.pages.at(-1)?.webView()?.url)).toBe(`${page}.html`)
+      expect(browserAddressOf(routeAddress(route as ContainerRoute))).toBe(`${page}.html`)
+    },
+  )
 })

@@ -20,10 +20,19 @@ describe('one service host for pages and container', () => {
   })
 
   it.each<[string | undefined, ReturnType<typeof readServiceHost>]>([
-    [undefined, { baseUrl: defaultServiceBaseUrl, origin: 'https://merchant.qelvo.example', basePath: '/merchant-api/' }],
+    [
+      undefined,
+      { baseUrl: defaultServiceBaseUrl, origin: 'https://merchant.qelvo.example', basePath: '/merchant-api/' },
+    ],
     ['  ', { baseUrl: defaultServiceBaseUrl, origin: 'https://merchant.qelvo.example', basePath: '/merchant-api/' }],
-    ['http://127.0.0.1:8787/merchant-api', { baseUrl: 'http://127.0.0.1:8787/merchant-api/', origin: 'http://127.0.0.1:8787', basePath: '/merchant-api/' }],
-    ['HTTPS://Api.Example:443/m/?x=1#y', { baseUrl: 'https://api.example/m/', origin: 'https://api.example', basePath: '/m/' }],
+    [
+      'http://127.0.0.1:8787/merchant-api',
+      { baseUrl: 'http://127.0.0.1:8787/merchant-api/', origin: 'http://127.0.0.1:8787', basePath: '/merchant-api/' },
+    ],
+    [
+      'HTTPS://Api.Example:443/m/?x=1#y',
+      { baseUrl: 'https://api.example/m/', origin: 'https://api.example', basePath: '/m/' },
+    ],
     ['/merchant-api/', null],
     ['javascript:alert(1)', null],
     ['https://user:pw@api.example/merchant-api/', null],
@@ -32,10 +41,16 @@ describe('one service host for pages and container', () => {
   })
 
   it.each([
-    ['http://127.0.0.1:8787/merchant-api/', 'http://127.0.0.1:8787/merchant-api/infra/file/upload?directory=merchant', true],
+    [
+      'http://127.0.0.1:8787/merchant-api/',
+      'http://127.0.0.1:8787/merchant-api/infra/file/upload?directory=merchant',
+      true,
+    ],
     ['http://127.0.0.1:8787/merchant-api/', 'http://localhost:8787/merchant-api/infra/file/upload', false],
   ])('a container on %s allows %s: %s', (base, upload, allowed) => {
     const host = readServiceHost(base)!
-    expect(isUploadUrlAllowed(upload, resolveSettings({ serviceOrigin: host.origin, serviceBasePath: host.basePath }))).toBe(allowed)
+    expect(
+      isUploadUrlAllowed(upload, resolveSettings({ serviceOrigin: host.origin, serviceBasePath: host.basePath })),
+    ).toBe(allowed)
   })
 })

@@ -48,14 +48,21 @@ async function buildMinimalPage(): Promise<void> {
     plugins: [vue(), iconFontAsFile(`${projectRoot}node_modules/.cache/qelvo-bench`)],
     define: vueFlags,
     resolve: { alias: aliases },
-    build: { outDir: minimalOutDir, emptyOutDir: true, modulePreload: { polyfill: false }, rolldownOptions: { input: `${fixture}/minimal.html` } },
+    build: {
+      outDir: minimalOutDir,
+      emptyOutDir: true,
+      modulePreload: { polyfill: false },
+      rolldownOptions: { input: `${fixture}/minimal.html` },
+    },
   })
 }
 
 async function benchCompression(page: Page, harnessUrl: string, label: string, picture: string): Promise<void> {
   await page.goto(harnessUrl)
   await page.waitForFunction(() => window.harness !== undefined)
-  const chosen = page.evaluate(() => window.harness!.host.chooseMedia({ count: 1, mediaTypes: ['image'], sources: ['album'] }))
+  const chosen = page.evaluate(() =>
+    window.harness!.host.chooseMedia({ count: 1, mediaTypes: ['image'], sources: ['album'] }),
+  )
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('从相册选择').click()])
   await chooser.setFiles([picture])
   const [file] = await chosen
@@ -103,14 +110,21 @@ const ownStart = (frame: Frame): Promise<StartTimes> =>
       0,
       ...performance
         .getEntriesByType('resource')
-        .filter((entry) => /\.(js|css)(\?|$)/.test(entry.name) && (entry as PerformanceResourceTiming).responseEnd <= at.mounted)
+        .filter(
+          (entry) =>
+            /\.(js|css)(\?|$)/.test(entry.name) && (entry as PerformanceResourceTiming).responseEnd <= at.mounted,
+        )
         .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
     )
     return { loaded, ready: at.ready, answer: at.answer, mounted: at.mounted }
   })
 
 async function mounted(frame: Frame): Promise<void> {
-  await frame.waitForFunction(() => (window as unknown as { __e2e?: { at: { mounted?: number } } }).__e2e?.at.mounted !== undefined, undefined, { timeout: 30_000 })
+  await frame.waitForFunction(
+    () => (window as unknown as { __e2e?: { at: { mounted?: number } } }).__e2e?.at.mounted !== undefined,
+    undefined,
+    { timeout: 30_000 },
+  )
 }
 
 async function benchPageStart(browser: Browser, shellUrl: string, login: unknown): Promise<void> {
@@ -128,7 +142,10 @@ async function benchPageStart(browser: Browser, shellUrl: string, login: unknown
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
 
   const contentPages = pages.filter((entry) => entry.name !== 'MerIndex').map((entry) => entry.name)
-  const times = new Map<string, StartTimes[]>([['minimal', []], ...contentPages.map((name) => [name, []] as [string, StartTimes[]])])
+  const times = new Map<string, StartTimes[]>([
+    ['minimal', []],
+    ...contentPages.map((name) => [name, []] as [string, StartTimes[]]),
+  ])
   const openContent = async (name: WebPageName) => {
     const address = contentPageAddress(name, name === 'ArticleDetail' ? 'id=1' : '')
     await tab0.evaluate((url) => window.qelvoBridge!.navigateTo(url), address)
@@ -136,14 +153,17 @@ async function benchPageStart(browser: Browser, shellUrl: string, login: unknown
     await mounted(content)
     times.get(name)!.push(await ownStart(content))
     await page.getByRole('button', { name: '返回键' }).click()
-    await page.locator(`.surface[data-route="${ContainerRoute.content}"]`).waitFor({ state: 'detached', timeout: 30_000 })
+    await page
+      .locator(`.surface[data-route="${ContainerRoute.content}"]`)
+      .waitFor({ state: 'detached', timeout: 30_000 })
   }
   const openMinimal = async () => {
     // A frame of its own in the shell page, as a web view is.
     await page.evaluate(() => {
       const frame = document.createElement('iframe')
       frame.id = 'bench-minimal'
-      frame.style.cssText = 'position:fixed;left:0;top:0;width:375px;height:812px;border:0;z-index:99999;background:#fff'
+      frame.style.cssText =
+        'position:fixed;left:0;top:0;width:375px;height:812px;border:0;z-index:99999;background:#fff'
       frame.src = '/bench-minimal/minimal.html'
       document.body.append(frame)
     })
@@ -167,13 +187,17 @@ async function benchPageStart(browser: Browser, shellUrl: string, login: unknown
   }
   const floor = of('minimal', 'mounted')!
   const step = (value: number | undefined) => (value === undefined ? '-' : value.toFixed(0)).padStart(6)
-  console.log(`\nown start at CPU x${cpuSlowdown} (navigation to mount, median over ${openRuns} runs; the container's 200 ms delay comes before it):`)
+  console.log(
+    `\nown start at CPU x${cpuSlowdown} (navigation to mount, median over ${openRuns} runs; the container's 200 ms delay comes before it):`,
+  )
   console.log(`  ${''.padEnd(24)} ${'mount'.padStart(9)}  ${'ratio'.padEnd(24)} loaded  ready answer (ms)`)
   for (const name of ['minimal', ...contentPages]) {
     const value = of(name, 'mounted')!
     const label = name === 'minimal' ? 'minimal Vue + kit page' : name
     const against = name === 'minimal' ? '' : `${ratio(value, floor)} the minimal page`
-    console.log(`  ${label.padEnd(24)} ${ms(value).padStart(9)}  ${against.padEnd(24)} ${step(of(name, 'loaded'))} ${step(of(name, 'ready'))} ${step(of(name, 'answer'))}`)
+    console.log(
+      `  ${label.padEnd(24)} ${ms(value).padStart(9)}  ${against.padEnd(24)} ${step(of(name, 'loaded'))} ${step(of(name, 'ready'))} ${step(of(name, 'answer'))}`,
+    )
   }
   await page.close()
 }

@@ -58,7 +58,9 @@ describe('measurePage', () => {
       'css/Page.css',
     ])
     expect(size.missing).toEqual([])
-    const scripts = ['js/bridge.js', 'js/Page.js', 'js/chunks/framework.js', 'js/chunks/kit.js'].map((path) => gz(files[path]!))
+    const scripts = ['js/bridge.js', 'js/Page.js', 'js/chunks/framework.js', 'js/chunks/kit.js'].map((path) =>
+      gz(files[path]!),
+    )
     const sheets = gz(files['css/Page.css']!) + gz(files['css/kit.css']!)
     expect(size.gzipBytes).toBe(Math.round(scripts.reduce((a, b) => a + b) + sheets + 321))
   })
@@ -84,7 +86,10 @@ describe('measurePage', () => {
   })
 
   it('reports what a page file names but the build lacks', () => {
-    writeFileSync(join(outDir, 'htmls/Broken.html'), '<script type="module" src="../js/Gone.js"></script><link rel="stylesheet" href="https://cdn.example/x.css">')
+    writeFileSync(
+      join(outDir, 'htmls/Broken.html'),
+      '<script type="module" src="../js/Gone.js"></script><link rel="stylesheet" href="https://cdn.example/x.css">',
+    )
     const size = measurePage(join(outDir, 'htmls/Broken.html'), outDir, graph)
     expect(size.missing).toEqual(['../js/Gone.js', 'https://cdn.example/x.css'])
     expect(size.gzipBytes).toBe(0)

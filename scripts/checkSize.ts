@@ -35,7 +35,8 @@ export function loadedFiles(html: string): string[] {
 export function fontAddresses(css: string): string[] {
   const found: string[] = []
   for (const [face] of css.matchAll(/@font-face\s*\{[^}]*\}/g)) {
-    for (const [, , address] of face.matchAll(/url\(\s*(["']?)([^"')]+)\1\s*\)/g)) if (address && !address.startsWith('data:')) found.push(address)
+    for (const [, , address] of face.matchAll(/url\(\s*(["']?)([^"')]+)\1\s*\)/g))
+      if (address && !address.startsWith('data:')) found.push(address)
   }
   return found
 }
@@ -138,7 +139,9 @@ function main(): void {
     process.exit(1)
   }
   const graph = JSON.parse(readFileSync(graphPath, 'utf8')) as LoadGraph
-  const pages = readdirSync(htmlsDir).filter((name) => name.endsWith('.html')).sort()
+  const pages = readdirSync(htmlsDir)
+    .filter((name) => name.endsWith('.html'))
+    .sort()
   const budget = budgetBytes
   let failed = false
   for (const name of pages) {
@@ -146,7 +149,9 @@ function main(): void {
     failed ||= size.gzipBytes > budget
     console.log(sizeLine(size, budget))
   }
-  console.log(`budget: ${(budgetBytes / 1000).toFixed(0)} kB gzip per page's first load (scripts, their static imports, style sheets, fonts)`)
+  console.log(
+    `budget: ${(budgetBytes / 1000).toFixed(0)} kB gzip per page's first load (scripts, their static imports, style sheets, fonts)`,
+  )
   if (failed) process.exit(1)
 }
 

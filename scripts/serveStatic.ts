@@ -27,7 +27,10 @@ export function serveStatic(dir: string, port = 0): Promise<{ server: Server; ur
       res.writeHead(404).end('not found')
       return
     }
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' })
+    res.writeHead(200, {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    })
     createReadStream(file).pipe(res)
   })
   return new Promise((done) => {
@@ -38,6 +41,9 @@ export function serveStatic(dir: string, port = 0): Promise<{ server: Server; ur
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { url } = await serveStatic(fileURLToPath(new URL('../static/', import.meta.url)), Number(process.env.PORT ?? 0))
+  const { url } = await serveStatic(
+    fileURLToPath(new URL('../static/', import.meta.url)),
+    Number(process.env.PORT ?? 0),
+  )
   console.log(url)
 }

@@ -7,7 +7,8 @@ import { startShellServer } from '../build/shellServer.ts'
 
 function portSetting(): number {
   const text = process.env.PORT ?? '8080'
-  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new Error(`PORT must be a port number (0 for any free port), not "${text}"`)
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535)
+    throw new Error(`PORT must be a port number (0 for any free port), not "${text}"`)
   return Number(text)
 }
 

@@ -74,7 +74,10 @@ function kindAllowed(access: Access, caller: Caller): boolean {
   return access === 'any' || access === caller.kind
 }
 
-export async function buildApp(ctx: Ctx, opts: { https?: { cert: Buffer; key: Buffer }; htmlsDir?: string }): Promise<{ app: FastifyInstance; api: Api }> {
+export async function buildApp(
+  ctx: Ctx,
+  opts: { https?: { cert: Buffer; key: Buffer }; htmlsDir?: string },
+): Promise<{ app: FastifyInstance; api: Api }> {
   const app = Fastify({
     logger: false,
     bodyLimit: maxBodyLimit,
@@ -113,7 +116,9 @@ export async function buildApp(ctx: Ctx, opts: { https?: { cert: Buffer; key: Bu
   app.addContentTypeParser('*', { parseAs: 'buffer' }, parseJson)
 
   // one byte past the largest kind, so an oversize file shows as such by its count as well as by the library's flag
-  await app.register(multipart, { limits: { fileSize: videoLimit + 1, files: 1, fields: 10, parts: 20, fieldSize: 1024, headerPairs: 50 } })
+  await app.register(multipart, {
+    limits: { fileSize: videoLimit + 1, files: 1, fields: 10, parts: 20, fieldSize: 1024, headerPairs: 50 },
+  })
 
   mkdirSync(ctx.opts.filesDir, { recursive: true })
   await app.register(fastifyStatic, {
@@ -132,7 +137,11 @@ export async function buildApp(ctx: Ctx, opts: { https?: { cert: Buffer; key: Bu
   if (opts.htmlsDir) {
     // Files are looked up when asked for: the page build may run after the service has started.
     // The page files load their scripts, chunks, styles and fonts beside the folder (../js/, ../css/).
-    for (const [prefix, root] of [['/htmls/', resolve(opts.htmlsDir)], ['/js/', resolve(opts.htmlsDir, '..', 'js')], ['/css/', resolve(opts.htmlsDir, '..', 'css')]] as const) {
+    for (const [prefix, root] of [
+      ['/htmls/', resolve(opts.htmlsDir)],
+      ['/js/', resolve(opts.htmlsDir, '..', 'js')],
+      ['/css/', resolve(opts.htmlsDir, '..', 'css')],
+    ] as const) {
       await app.register(fastifyStatic, { root, prefix, decorateReply: false, index: false, list: false })
     }
   }
@@ -176,9 +185,17 @@ export async function buildApp(ctx: Ctx, opts: { https?: { cert: Buffer; key: Bu
           req.raw.socket.destroy()
           return reply.hijack()
         case 'http':
-          return f.status === 204 ? reply.code(204).send() : reply.code(f.status ?? 500).type('text/plain').send('Internal Server Error')
+          return f.status === 204
+            ? reply.code(204).send()
+            : reply
+                .code(f.status ?? 500)
+                .type('text/plain')
+                .send('Internal Server Error')
         case 'raw':
-          return reply.code(200).type('application/json').send(f.body ?? '{"ok":true}')
+          return reply
+            .code(200)
+            .type('application/json')
+            .send(f.body ?? '{"ok":true}')
         case 'envelope':
           return envelope(reply, f.code ?? 500, f.msg ?? '', null)
       }
@@ -192,10 +209,18 @@ export async function buildApp(ctx: Ctx, opts: { https?: { cert: Buffer; key: Bu
     if (cfg.access === 'public') return
     const check = checkAccessToken(ctx, req.headers.authorization)
     if (!check.ok) return envelope(reply, 401, check.msg, null)
-    const acc = ctx.db.prepare('SELECT kind, merchant_id FROM account WHERE id = ?').get(check.accountId) as { kind: 'merchant' | 'member'; merchant_id: number | null }
+    const acc = ctx.db.prepare('SELECT kind, merchant_id FROM account WHERE id = ?').get(check.accountId) as {
+      kind: 'merchant' | 'member'
+      merchant_id: number | null
+    }
     const caller: Caller = { accountId: check.accountId, kind: acc.kind, merchantId: acc.merchant_id ?? 0 }
     if (!kindAllowed(cfg.access, caller)) {
-      return envelope(reply, 403, cfg.kindMsg ?? (cfg.access === 'merchant' ? '仅商户账号可用' : '仅会员账号可用'), null)
+      return envelope(
+        reply,
+        403,
+        cfg.kindMsg ?? (cfg.access === 'merchant' ? '仅商户账号可用' : '仅会员账号可用'),
+        null,
+      )
     }
     req.caller = caller
   })
@@ -230,7 +255,8 @@ export async function buildApp(ctx: Ctx, opts: { https?: { cert: Buffer; key: Bu
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? ''
-    if (['/files/', '/htmls/', '/js/', '/css/'].some((prefix) => path.startsWith(prefix))) return reply.code(404).type('text/plain').send('Not Found')
+    if (['/files/', '/htmls/', '/js/', '/css/'].some((prefix) => path.startsWith(prefix)))
+      return reply.code(404).type('text/plain').send('Not Found')
     ctx.warn(`unknown path: ${req.method} ${path}`)
     return envelope(reply, 404, `接口不存在: ${req.method} ${path}`, null)
   })

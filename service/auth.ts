@@ -56,7 +56,9 @@ export function issueSession(ctx: Ctx, accountId: number, refreshToken?: string)
     refresh = newToken()
     insert.run(refresh, 'refresh', accountId, now + ctx.opts.refreshTtlMs)
   }
-  const acc = ctx.db.prepare('SELECT merchant_id FROM account WHERE id = ?').get(accountId) as { merchant_id: number | null }
+  const acc = ctx.db.prepare('SELECT merchant_id FROM account WHERE id = ?').get(accountId) as {
+    merchant_id: number | null
+  }
   return { userId: accountId, merchantId: acc.merchant_id ?? 0, accessToken, refreshToken: refresh, expiresTime }
 }
 
@@ -84,7 +86,9 @@ export function checkAccessToken(ctx: Ctx, header: string | undefined): TokenChe
   if (value === '' || value === 'undefined' || value === 'null') return { ok: false, msg: '登录已过期' }
   if (/\s/.test(value)) return { ok: false, msg: '令牌格式错误' }
   const row = ctx.db
-    .prepare("SELECT t.account_id, t.expires_at, a.disabled FROM token t JOIN account a ON a.id = t.account_id WHERE t.token = ? AND t.type = 'access'")
+    .prepare(
+      "SELECT t.account_id, t.expires_at, a.disabled FROM token t JOIN account a ON a.id = t.account_id WHERE t.token = ? AND t.type = 'access'",
+    )
     .get(value) as { account_id: number; expires_at: number; disabled: number } | undefined
   if (!row || row.disabled || row.expires_at <= ctx.now()) return { ok: false, msg: '登录已过期' }
   return { ok: true, accountId: row.account_id }

@@ -42,8 +42,17 @@ async function run(job: BenchJob): Promise<BenchResult> {
         const t = performance.now()
         try {
           const res = await fetch(r.url, { method: r.method, headers: r.headers, body: r.body })
-          const env = (await res.json()) as { code?: number; msg?: string; data?: { list?: unknown[]; grabAmount?: number } | null }
-          answers.push({ code: env.code ?? null, msg: env.msg ?? '', listLength: env.data?.list?.length, grabAmount: env.data?.grabAmount })
+          const env = (await res.json()) as {
+            code?: number
+            msg?: string
+            data?: { list?: unknown[]; grabAmount?: number } | null
+          }
+          answers.push({
+            code: env.code ?? null,
+            msg: env.msg ?? '',
+            listLength: env.data?.list?.length,
+            grabAmount: env.data?.grabAmount,
+          })
         } catch (error) {
           answers.push({ code: null, msg: String(error) })
         }

@@ -77,7 +77,22 @@ CREATE TABLE IF NOT EXISTS follow (
 );
 `
 
-const tables = ['follow', 'comment', 'behavior', 'clue', 'share', 'red_packet', 'pay_order', 'batch', 'article', 'community', 'stored_file', 'token', 'account', 'merchant']
+const tables = [
+  'follow',
+  'comment',
+  'behavior',
+  'clue',
+  'share',
+  'red_packet',
+  'pay_order',
+  'batch',
+  'article',
+  'community',
+  'stored_file',
+  'token',
+  'account',
+  'merchant',
+]
 
 /** Distinct statement texts kept prepared; the lists' optional filters and IN lists make a few hundred at most. */
 export const statementCacheSize = 1000

@@ -21,7 +21,14 @@ export interface StoredFile {
 }
 
 /** Store bytes under a generated name and record them, so the address can be checked later. */
-export function storeFile(ctx: Ctx, folder: string, bytes: Buffer, type: Sniffed, accountId: number | null, contentName = false): StoredFile {
+export function storeFile(
+  ctx: Ctx,
+  folder: string,
+  bytes: Buffer,
+  type: Sniffed,
+  accountId: number | null,
+  contentName = false,
+): StoredFile {
   const now = ctx.now()
   // seed files are named after their content, so repeated resets reuse one file
   const name = contentName ? createHash('md5').update(bytes).digest('hex') : randomBytes(16).toString('hex')
@@ -30,7 +37,9 @@ export function storeFile(ctx: Ctx, folder: string, bytes: Buffer, type: Sniffed
   writeFileSync(join(ctx.opts.filesDir, relPath), bytes)
   const url = `${ctx.publicBase}/files/${relPath}`
   ctx.db
-    .prepare('INSERT OR IGNORE INTO stored_file (rel_path, url, kind, mime, size, account_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT OR IGNORE INTO stored_file (rel_path, url, kind, mime, size, account_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(relPath, url, type.kind, type.mime, bytes.length, accountId, now)
   return { url, relPath }
 }
@@ -124,7 +133,9 @@ export function commitUpload(ctx: Ctx, folder: string, r: Received, accountId: n
   renameSync(r.tmp, join(ctx.opts.filesDir, relPath))
   const url = `${ctx.publicBase}/files/${relPath}`
   ctx.db
-    .prepare('INSERT INTO stored_file (rel_path, url, kind, mime, size, account_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO stored_file (rel_path, url, kind, mime, size, account_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(relPath, url, r.type.kind, r.type.mime, r.size, accountId, now)
   return url
 }
@@ -136,6 +147,7 @@ function limitOf(type: Sniffed): number {
 /** The kind of a stored file at this address, or null when the address is not one of ours. */
 export function storedKind(ctx: Ctx, url: unknown): 'image' | 'video' | null {
   if (typeof url !== 'string') return null
-  const row = ctx.db.prepare('SELECT kind FROM stored_file WHERE url = ?').get(url) as { kind: 'image' | 'video' } | undefined
+  const row = ctx.db.prepare('SELECT kind FROM stored_file WHERE url = ?').get(url) as
+    { kind: 'image' | 'video' } | undefined
   return row?.kind ?? null
 }

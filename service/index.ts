@@ -76,7 +76,8 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
   const settings = readSettings()
   const mode = opts.mode
   const dbPath = opts.dbPath ?? (mode === 'test' ? ':memory:' : settings.dbPath)
-  const tempFiles = opts.filesDir === undefined && dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'qelvo-service-')) : undefined
+  const tempFiles =
+    opts.filesDir === undefined && dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'qelvo-service-')) : undefined
   const quiet = opts.quiet ?? mode === 'test'
   const resolved: ResolvedOptions = {
     mode,
@@ -122,7 +123,8 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
     },
   }
   const { app, api } = await buildApp(ctx, { https: opts.https, htmlsDir: opts.htmlsDir })
-  for (const register of [registerAccount, registerArticles, registerPackets, registerCrm, registerSocial]) register(api, ctx)
+  for (const register of [registerAccount, registerArticles, registerPackets, registerCrm, registerSocial])
+    register(api, ctx)
   const state = { seedInfo: undefined as unknown as SeedInfo }
   let ownOrigin = ''
   if (mode !== 'prod') registerControl(app, ctx, state, () => ownOrigin)
@@ -163,7 +165,7 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
 }
 
 function existingSeedInfo(ctx: Ctx): SeedInfo {
-  const id = (sql: string, ...p: string[]) => ((ctx.db.prepare(sql).get(...p) as { id: number } | undefined)?.id ?? 0)
+  const id = (sql: string, ...p: string[]) => (ctx.db.prepare(sql).get(...p) as { id: number } | undefined)?.id ?? 0
   const user = (name: string) => id("SELECT id FROM account WHERE kind = 'merchant' AND user_name = ?", name)
   const userA1 = user(ctx.opts.demoUser)
   return {
@@ -172,7 +174,10 @@ function existingSeedInfo(ctx: Ctx): SeedInfo {
     userA1,
     userA2: user(ctx.opts.staffUser),
     userB: user(ctx.opts.otherUser),
-    members: ctx.db.prepare("SELECT id, mobile FROM account WHERE kind = 'member' ORDER BY id LIMIT 3").all() as { id: number; mobile: string }[],
+    members: ctx.db.prepare("SELECT id, mobile FROM account WHERE kind = 'member' ORDER BY id LIMIT 3").all() as {
+      id: number
+      mobile: string
+    }[],
     communities: (ctx.db.prepare('SELECT id FROM community ORDER BY id').all() as { id: number }[]).map((r) => r.id),
   }
 }

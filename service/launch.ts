@@ -39,9 +39,17 @@ export async function startDemoStandIn(extra: Partial<StartOptions> = {}): Promi
 /** The lines about the account and the levers, for people. */
 export function accessLines(service: RunningService): string[] {
   const lines: string[] = []
-  const merchants = (service.ctx.db.prepare("SELECT COUNT(*) AS n FROM account WHERE kind = 'merchant' AND user_name = ?").get(service.demo.userName) as { n: number }).n
-  if (merchants > 0) lines.push(`demo account: ${service.demo.userName} (its password is the QELVO_DEMO_PASSWORD setting; the README gives the default)`)
+  const merchants = (
+    service.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM account WHERE kind = 'merchant' AND user_name = ?")
+      .get(service.demo.userName) as { n: number }
+  ).n
+  if (merchants > 0)
+    lines.push(
+      `demo account: ${service.demo.userName} (its password is the QELVO_DEMO_PASSWORD setting; the README gives the default)`,
+    )
   else lines.push('no merchant account: set QELVO_DEMO_USER and QELVO_DEMO_PASSWORD to have one created')
-  if (service.controlUrl) lines.push(`levers: ${service.controlUrl} (send the header ${controlSecretHeader}: ${service.controlSecret})`)
+  if (service.controlUrl)
+    lines.push(`levers: ${service.controlUrl} (send the header ${controlSecretHeader}: ${service.controlSecret})`)
   return lines
 }

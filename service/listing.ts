@@ -34,8 +34,15 @@ export interface ListQuery {
   orderBy: string
 }
 
-export function listPage<Row>(db: Db, list: ListQuery, where: Conditions, page: { limit: number; offset: number }): { rows: Row[]; total: number } {
+export function listPage<Row>(
+  db: Db,
+  list: ListQuery,
+  where: Conditions,
+  page: { limit: number; offset: number },
+): { rows: Row[]; total: number } {
   const total = (db.prepare(`${list.count} WHERE ${where.sql}`).get(...where.params) as { n: number }).n
-  const rows = db.prepare(`${list.select} WHERE ${where.sql} ORDER BY ${list.orderBy} LIMIT ? OFFSET ?`).all(...where.params, page.limit, page.offset) as Row[]
+  const rows = db
+    .prepare(`${list.select} WHERE ${where.sql} ORDER BY ${list.orderBy} LIMIT ? OFFSET ?`)
+    .all(...where.params, page.limit, page.offset) as Row[]
   return { rows, total }
 }

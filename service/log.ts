@@ -9,7 +9,16 @@ export const logBodyChars = 512
 const queryValueChars = 200
 
 // Field names whose values are secrets wherever they appear in a body or query.
-const secretKeys = new Set(['password', 'oldpassword', 'token', 'accesstoken', 'refreshtoken', 'nonce', 'authorization', 'code'])
+const secretKeys = new Set([
+  'password',
+  'oldpassword',
+  'token',
+  'accesstoken',
+  'refreshtoken',
+  'nonce',
+  'authorization',
+  'code',
+])
 // nothing of a password is kept, not even its start
 const passwordKeys = new Set(['password', 'oldpassword'])
 
@@ -31,7 +40,11 @@ function maskValue(key: string, value: unknown, depth: number): unknown {
   // deep bodies are cut here; the log keeps only a short text of them anyway
   if (depth >= 6) return '…'
   if (Array.isArray(value)) return value.slice(0, 50).map((v) => maskValue('', v, depth + 1))
-  return Object.fromEntries(Object.entries(value).slice(0, 50).map(([k, v]) => [k, maskValue(k, v, depth + 1)]))
+  return Object.fromEntries(
+    Object.entries(value)
+      .slice(0, 50)
+      .map(([k, v]) => [k, maskValue(k, v, depth + 1)]),
+  )
 }
 
 /** A body as the log keeps it: masked, and when its text is long, only the start of that text. */
@@ -45,9 +58,15 @@ export function loggedBody(body: unknown): unknown {
 export function loggedQuery(query: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(query).slice(0, 30)) {
-    const s = typeof v === 'string' ? v : JSON.stringify(v) ?? ''
+    const s = typeof v === 'string' ? v : (JSON.stringify(v) ?? '')
     const key = k.toLowerCase()
-    out[k] = passwordKeys.has(key) ? '***' : secretKeys.has(key) && s !== '' ? maskSecret(s) : s.length > queryValueChars ? `${s.slice(0, queryValueChars)}…` : v
+    out[k] = passwordKeys.has(key)
+      ? '***'
+      : secretKeys.has(key) && s !== ''
+        ? maskSecret(s)
+        : s.length > queryValueChars
+          ? `${s.slice(0, queryValueChars)}…`
+          : v
   }
   return out
 }

@@ -10,17 +10,34 @@ export interface Sniffed {
 export const imageLimit = 10 * 1024 * 1024
 export const videoLimit = 50 * 1024 * 1024
 
-const mp4Brands = new Set(['isom', 'iso2', 'iso3', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'dash', 'mmp4', 'M4V ', 'MSNV'])
+const mp4Brands = new Set([
+  'isom',
+  'iso2',
+  'iso3',
+  'iso4',
+  'iso5',
+  'iso6',
+  'mp41',
+  'mp42',
+  'avc1',
+  'dash',
+  'mmp4',
+  'M4V ',
+  'MSNV',
+])
 
 /** The file's type from its first bytes; the client's name and declared type are never trusted. */
 export function sniff(head: Buffer): Sniffed | null {
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg', kind: 'image' }
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)
+    return { ext: 'jpg', mime: 'image/jpeg', kind: 'image' }
   if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return { ext: 'png', mime: 'image/png', kind: 'image' }
   const ascii = head.subarray(0, 12).toString('latin1')
   if (ascii.startsWith('GIF87a') || ascii.startsWith('GIF89a')) return { ext: 'gif', mime: 'image/gif', kind: 'image' }
-  if (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP') return { ext: 'webp', mime: 'image/webp', kind: 'image' }
-  if (ascii.slice(4, 8) === 'ftyp' && mp4Brands.has(ascii.slice(8, 12))) return { ext: 'mp4', mime: 'video/mp4', kind: 'video' }
+  if (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP')
+    return { ext: 'webp', mime: 'image/webp', kind: 'image' }
+  if (ascii.slice(4, 8) === 'ftyp' && mp4Brands.has(ascii.slice(8, 12)))
+    return { ext: 'mp4', mime: 'video/mp4', kind: 'video' }
   return null
 }
 
@@ -50,7 +67,12 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 /** A real, displayable PNG: a diagonal gradient from one colour to another, with a light stripe. */
-export function makePng(width: number, height: number, from: [number, number, number], to: [number, number, number]): Buffer {
+export function makePng(
+  width: number,
+  height: number,
+  from: [number, number, number],
+  to: [number, number, number],
+): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height)
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1)
@@ -58,7 +80,8 @@ export function makePng(width: number, height: number, from: [number, number, nu
     for (let x = 0; x < width; x++) {
       const t = (x + y) / (width + height - 2 || 1)
       const stripe = Math.abs(x - y) < Math.max(2, width / 24) ? 60 : 0
-      for (let c = 0; c < 3; c++) raw[row + 1 + x * 3 + c] = Math.min(255, Math.round(from[c]! * (1 - t) + to[c]! * t) + stripe)
+      for (let c = 0; c < 3; c++)
+        raw[row + 1 + x * 3 + c] = Math.min(255, Math.round(from[c]! * (1 - t) + to[c]! * t) + stripe)
     }
   }
   const ihdr = Buffer.alloc(13)
@@ -87,7 +110,12 @@ function box(type: string, ...parts: Buffer[]): Buffer {
  * recorded sample is shipped. It has the right magic and boxes but no decodable track.
  */
 export function makeMp4Container(): Buffer {
-  const ftyp = box('ftyp', Buffer.from('isom', 'latin1'), Buffer.from([0, 0, 2, 0]), Buffer.from('isomiso2mp41', 'latin1'))
+  const ftyp = box(
+    'ftyp',
+    Buffer.from('isom', 'latin1'),
+    Buffer.from([0, 0, 2, 0]),
+    Buffer.from('isomiso2mp41', 'latin1'),
+  )
   const mvhd = Buffer.alloc(100)
   mvhd.writeUInt32BE(1000, 12) // timescale
   mvhd.writeUInt32BE(1000, 16) // duration: one second

@@ -194,11 +194,21 @@ describe('amounts over the service', () => {
   beforeEach(async () => {
     seed = await h.control<SeedInfo>('POST', 'reset')
     token = (await h.login()).accessToken
-    article = (await h.call<{ list: { id: number }[] }>('GET', 'article/page', { token, query: { pageNo: 1, pageSize: 1, status: '0' } })).data.list[0]!.id
+    article = (
+      await h.call<{ list: { id: number }[] }>('GET', 'article/page', {
+        token,
+        query: { pageNo: 1, pageSize: 1, status: '0' },
+      })
+    ).data.list[0]!.id
   })
 
   type Amount = number | string
-  const create = (rows: { totalAmount: Amount; totalCount: number | string }[], total: Amount, commission: Amount, pay: Amount) =>
+  const create = (
+    rows: { totalAmount: Amount; totalCount: number | string }[],
+    total: Amount,
+    commission: Amount,
+    pay: Amount,
+  ) =>
     h.call<{ totalAmount: string; commissionAmount: string; payAmount: string }>('POST', 'red-packet-batch/create', {
       token,
       body: {
@@ -208,19 +218,57 @@ describe('amounts over the service', () => {
         commissionAmount: commission,
         payAmount: pay,
         payStatus: 0,
-        redPacketSaveReqVOList: rows.map((r) => ({ merchantId: seed.merchantA, articleId: article, packetType: 0, communityId: seed.communities[0]!, startTime: 0, ...r })),
+        redPacketSaveReqVOList: rows.map((r) => ({
+          merchantId: seed.merchantA,
+          articleId: article,
+          packetType: 0,
+          communityId: seed.communities[0]!,
+          startTime: 0,
+          ...r,
+        })),
       },
     })
 
   it.each<[string, { totalAmount: Amount; totalCount: number | string }[], Amount, Amount, Amount]>([
-    ['numbers everywhere', [{ totalAmount: 20.5, totalCount: 3 }, { totalAmount: 1.01, totalCount: 1 }], 21.51, 1.08, 22.59],
+    [
+      'numbers everywhere',
+      [
+        { totalAmount: 20.5, totalCount: 3 },
+        { totalAmount: 1.01, totalCount: 1 },
+      ],
+      21.51,
+      1.08,
+      22.59,
+    ],
     ['whole numbers', [{ totalAmount: 100, totalCount: 3 }], 100, 5, 105],
-    ['numbers in the rows, texts in the totals', [{ totalAmount: 20.5, totalCount: '3' }, { totalAmount: 1.01, totalCount: 1 }], '21.51', '1.08', '22.59'],
-    ['texts in the rows, numbers in the totals', [{ totalAmount: '20.50', totalCount: 3 }, { totalAmount: '1.01', totalCount: 1 }], 21.51, 1.08, 22.59],
+    [
+      'numbers in the rows, texts in the totals',
+      [
+        { totalAmount: 20.5, totalCount: '3' },
+        { totalAmount: 1.01, totalCount: 1 },
+      ],
+      '21.51',
+      '1.08',
+      '22.59',
+    ],
+    [
+      'texts in the rows, numbers in the totals',
+      [
+        { totalAmount: '20.50', totalCount: 3 },
+        { totalAmount: '1.01', totalCount: 1 },
+      ],
+      21.51,
+      1.08,
+      22.59,
+    ],
   ])('accepts amounts as JSON numbers: %s', async (_name, rows, total, commission, pay) => {
     const r = await create(rows, total, commission, pay)
     expect(r.code, r.msg).toBe(0)
-    expect(r.data).toMatchObject({ totalAmount: formatCents(parseCents(total)!), commissionAmount: formatCents(parseCents(commission)!), payAmount: formatCents(parseCents(pay)!) })
+    expect(r.data).toMatchObject({
+      totalAmount: formatCents(parseCents(total)!),
+      commissionAmount: formatCents(parseCents(commission)!),
+      payAmount: formatCents(parseCents(pay)!),
+    })
   })
 
   it.each<[string, Amount, Amount, Amount, Amount]>([
@@ -242,7 +290,12 @@ describe('shares of a paid packet over the service', () => {
     try {
       const seed = await h.control<SeedInfo>('POST', 'reset')
       const token = (await h.login()).accessToken
-      const article = (await h.call<{ list: { id: number }[] }>('GET', 'article/page', { token, query: { pageNo: 1, pageSize: 1, status: '0' } })).data.list[0]!.id
+      const article = (
+        await h.call<{ list: { id: number }[] }>('GET', 'article/page', {
+          token,
+          query: { pageNo: 1, pageSize: 1, status: '0' },
+        })
+      ).data.list[0]!.id
       const batch = await h.call<{ payOrderId: number }>('POST', 'red-packet-batch/create', {
         token,
         body: {
@@ -251,14 +304,28 @@ describe('shares of a paid packet over the service', () => {
           totalAmount: '100.00',
           commissionAmount: '5.00',
           payAmount: '105.00',
-          redPacketSaveReqVOList: [{ merchantId: seed.merchantA, articleId: article, communityId: seed.communities[0]!, totalAmount: '100', totalCount: 10, startTime: 0 }],
+          redPacketSaveReqVOList: [
+            {
+              merchantId: seed.merchantA,
+              articleId: article,
+              communityId: seed.communities[0]!,
+              totalAmount: '100',
+              totalCount: 10,
+              startTime: 0,
+            },
+          ],
         },
       })
       expect(batch.code, batch.msg).toBe(0)
-      const paid = await h.call('POST', 'pay/order/submit', { token, body: { channelCode: 'mock', channelExtras: {}, id: batch.data.payOrderId } })
+      const paid = await h.call('POST', 'pay/order/submit', {
+        token,
+        body: { channelCode: 'mock', channelExtras: {}, id: batch.data.payOrderId },
+      })
       expect(paid.code, paid.msg).toBe(0)
       const rows = h.service.ctx.db
-        .prepare('SELECT s.amount_cents AS c FROM share s JOIN red_packet p ON p.id = s.red_packet_id WHERE p.article_id = ? ORDER BY s.seq')
+        .prepare(
+          'SELECT s.amount_cents AS c FROM share s JOIN red_packet p ON p.id = s.red_packet_id WHERE p.article_id = ? ORDER BY s.seq',
+        )
         .all(article) as { c: number }[]
       return rows.map((r) => r.c)
     } finally {
@@ -272,7 +339,12 @@ describe('shares of a paid packet over the service', () => {
 
   it('splits at random when asked: exact, at least a cent each, the same again for the same seed', async () => {
     const shares = await paidShares({ splitMode: 'random', splitSeed: 5 })
-    expect([shares.length, sum(shares), Math.min(...shares) >= 1, new Set(shares).size > 1]).toEqual([10, 10_000, true, true])
+    expect([shares.length, sum(shares), Math.min(...shares) >= 1, new Set(shares).size > 1]).toEqual([
+      10,
+      10_000,
+      true,
+      true,
+    ])
     expect(await paidShares({ splitMode: 'random', splitSeed: 5 })).toEqual(shares)
     expect(await paidShares({ splitMode: 'random', splitSeed: 6 })).not.toEqual(shares)
   })

@@ -4,14 +4,32 @@ import { bad } from './errors.ts'
 export const idText = { type: 'string', pattern: '^\\d{1,15}$' } as const
 export const optIdText = { type: 'string', pattern: '^(\\d{1,15})?$' } as const
 export const anyText = { type: 'string', maxLength: 2000 } as const
-export const idLike = { anyOf: [{ type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER }, { type: 'string', pattern: '^\\d{1,15}$' }] } as const
-export const optIdLike = { anyOf: [{ type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER }, { type: 'string', pattern: '^(\\d{1,15})?$' }] } as const
-export const moneyLike = { anyOf: [{ type: 'number', minimum: 0 }, { type: 'string', maxLength: 20 }] } as const
+export const idLike = {
+  anyOf: [
+    { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+    { type: 'string', pattern: '^\\d{1,15}$' },
+  ],
+} as const
+export const optIdLike = {
+  anyOf: [
+    { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+    { type: 'string', pattern: '^(\\d{1,15})?$' },
+  ],
+} as const
+export const moneyLike = {
+  anyOf: [
+    { type: 'number', minimum: 0 },
+    { type: 'string', maxLength: 20 },
+  ],
+} as const
 export const text = (maxLength = 2000) => ({ type: 'string', maxLength }) as const
 export const urlList = { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 1000 } } as const
 export const idArray = { type: 'array', items: idLike } as const
 
-export const pageQuery = { pageNo: { type: 'string', pattern: '^\\d{1,6}$' }, pageSize: { type: 'string', pattern: '^\\d{1,3}$' } } as const
+export const pageQuery = {
+  pageNo: { type: 'string', pattern: '^\\d{1,6}$' },
+  pageSize: { type: 'string', pattern: '^\\d{1,3}$' },
+} as const
 
 export function query(props: Record<string, unknown>, required: string[] = []) {
   return { type: 'object', properties: props, required } as const

@@ -97,7 +97,19 @@ describe('privacy page', () => {
     expect(textOf(toc[0]!)).toBe('1、适用范围')
     expect(textOf(toc[10]!)).toBe('11、联系我们')
     const sections = findAll(root(page), (el) => el.tag === 'section')
-    expect(sections.map((s) => s.id)).toEqual(['scope', 'collect', 'permission', 'sdk', 'cookies', 'share', 'security', 'rights', 'minor', 'update', 'contact'])
+    expect(sections.map((s) => s.id)).toEqual([
+      'scope',
+      'collect',
+      'permission',
+      'sdk',
+      'cookies',
+      'share',
+      'security',
+      'rights',
+      'minor',
+      'update',
+      'contact',
+    ])
     expect(textOf(findById(root(page), 'contact')!)).toContain('联系电话：021-5555-0000')
     expect(textOf(findAll(root(page), (el) => el.tag === 'footer')[0]!)).toContain('上海Qelvo科技有限公司')
     expect(page.view!.smoothScroll).toBe(true)

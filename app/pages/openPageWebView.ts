@@ -4,7 +4,11 @@ import type { WebView, WebViewLoadError } from '@host/types.ts'
 import { manifest } from '../manifest.ts'
 import type { PageContext } from '../pageTypes.ts'
 
-export function openPageWebView(ctx: PageContext, url: string, onError: (error: WebViewLoadError) => void = () => {}): WebView {
+export function openPageWebView(
+  ctx: PageContext,
+  url: string,
+  onError: (error: WebViewLoadError) => void = () => {},
+): WebView {
   return ctx.surface.openWebView({
     url,
     userAgentSuffix: manifest.native.userAgentMarker,

@@ -22,7 +22,11 @@ function withEditor(platform: 'android' | 'ios' = 'android') {
   return { host, container, editor }
 }
 
-const ok = (address: string): UploadResult => ({ completed: true, statusCode: 200, body: JSON.stringify({ code: 0, data: address, msg: '' }) })
+const ok = (address: string): UploadResult => ({
+  completed: true,
+  statusCode: 200,
+  body: JSON.stringify({ code: 0, data: address, msg: '' }),
+})
 const file = (path: string, type: 'image' | 'video', size: number): ChosenFile => ({ path, type, size })
 
 function chooseMedia(editor: MemoryWebView, data: object = { count: 9, uploadUrl, Authorization: token }) {
@@ -35,7 +39,9 @@ describe('answers', () => {
     host.storage.set('userInfo', { nickName: 'm' })
     host.storage.set('blade-auth', 'bt')
     editor.postMessage(BridgeAction.Get_Safe_Area, undefined, 'onGetSafeArea')
-    expect(editor.evaluated).toEqual([`onGetSafeArea(${JSON.stringify({ wininfo: host.systemInfo.window, user: { nickName: 'm' }, token: 'bt' })})`])
+    expect(editor.evaluated).toEqual([
+      `onGetSafeArea(${JSON.stringify({ wininfo: host.systemInfo.window, user: { nickName: 'm' }, token: 'bt' })})`,
+    ])
   })
 
   it('Get_Safe_Area without storage items answers an empty user and an empty token', () => {
@@ -62,12 +68,15 @@ describe('answers', () => {
     expect(host.webViewsOpened.flatMap((w) => w.evaluated).filter((s) => s.startsWith('onGetSafeArea'))).toEqual([])
   })
 
-  it.each(['alert(1);x', 'a.b', 'on GetSafeArea', '', '1abc', 'window["x"]'])('a cbfun %j that is not a plain name is not evaluated', (cbfun) => {
-    const { host, editor } = withEditor()
-    editor.postMessage(BridgeAction.Get_Safe_Area, undefined, cbfun)
-    expect(editor.evaluated).toEqual([])
-    expect(host.debugLines.some((l) => l.text.includes('not a plain name'))).toBe(true)
-  })
+  it.each(['alert(1);x', 'a.b', 'on GetSafeArea', '', '1abc', 'window["x"]'])(
+    'a cbfun %j that is not a plain name is not evaluated',
+    (cbfun) => {
+      const { host, editor } = withEditor()
+      editor.postMessage(BridgeAction.Get_Safe_Area, undefined, cbfun)
+      expect(editor.evaluated).toEqual([])
+      expect(host.debugLines.some((l) => l.text.includes('not a plain name'))).toBe(true)
+    },
+  )
 
   it('writes the answer as JSON with U+2028 and U+2029 escaped', () => {
     expect(scriptJson({ t: 'a\u2028b\u2029c' })).toBe('{"t":"a\\u2028b\\u2029c"}')
@@ -87,7 +96,11 @@ describe('simple actions', () => {
 
   it('Host_Preview_Image hands the data to the preview and answers nothing', () => {
     const { host, editor } = withEditor()
-    editor.postMessage(BridgeAction.Host_Preview_Image, { urls: ['a.jpg', 'b.jpg'], current: 'b.jpg' }, 'onHostPreviewImage')
+    editor.postMessage(
+      BridgeAction.Host_Preview_Image,
+      { urls: ['a.jpg', 'b.jpg'], current: 'b.jpg' },
+      'onHostPreviewImage',
+    )
     expect(host.previews).toEqual([{ urls: ['a.jpg', 'b.jpg'], current: 'b.jpg' }])
     expect(editor.evaluated).toEqual([])
   })
@@ -105,14 +118,19 @@ describe('simple actions', () => {
     expect(host.quitCount).toBe(0)
   })
 
-  it.each([BridgeAction.Get_App_User, BridgeAction.Host_Preview_Media, 'Do_Anything'])('%s only writes debug lines', (action) => {
-    const { host, editor } = withEditor()
-    const before = host.debugLines.length
-    editor.postMessage(action, { x: 1 }, 'onX')
-    expect(host.debugLines.length).toBeGreaterThan(before)
-    expect(editor.evaluated).toEqual([])
-    expect([host.quitCount, host.previews.length, host.chooser.calls.length, host.payment.calls.length]).toEqual([0, 0, 0, 0])
-  })
+  it.each([BridgeAction.Get_App_User, BridgeAction.Host_Preview_Media, 'Do_Anything'])(
+    '%s only writes debug lines',
+    (action) => {
+      const { host, editor } = withEditor()
+      const before = host.debugLines.length
+      editor.postMessage(action, { x: 1 }, 'onX')
+      expect(host.debugLines.length).toBeGreaterThan(before)
+      expect(editor.evaluated).toEqual([])
+      expect([host.quitCount, host.previews.length, host.chooser.calls.length, host.payment.calls.length]).toEqual([
+        0, 0, 0, 0,
+      ])
+    },
+  )
 
   it.each([
     ['no record', []],
@@ -184,7 +202,13 @@ describe('media choice and upload', () => {
     uploads[2]!.resolve(ok('u3'))
     await settle()
     expect(host.uploader.calls.map((c) => c.filePath)).toEqual(['p1', 'p2#w1080', 'p3'])
-    expect(host.uploader.calls[0]).toEqual({ url: uploadUrl, filePath: 'p1', fieldName: 'file', headers: { Authorization: token }, timeoutMs: 60000 })
+    expect(host.uploader.calls[0]).toEqual({
+      url: uploadUrl,
+      filePath: 'p1',
+      fieldName: 'file',
+      headers: { Authorization: token },
+      timeoutMs: 60000,
+    })
     expect(host.loading).toBeNull()
     expect(editor.evaluated).toEqual(['onHostChooseMedia(["u1","u2","u3"])'])
   })
@@ -232,7 +256,10 @@ describe('media choice and upload', () => {
 
   it.each([
     ['another code', { completed: true, statusCode: 200, body: '{"code":500,"msg":"x"}' }],
-    ['an error code with a text in data', { completed: true, statusCode: 200, body: '{"code":401,"data":"账号未登录","msg":"账号未登录"}' }],
+    [
+      'an error code with a text in data',
+      { completed: true, statusCode: 200, body: '{"code":401,"data":"账号未登录","msg":"账号未登录"}' },
+    ],
     ['a code that is a text', { completed: true, statusCode: 200, body: '{"code":"0","data":"u2","msg":""}' }],
     ['no code at all', { completed: true, statusCode: 200, body: '{"data":"u2"}' }],
     ['a body that is not JSON', { completed: true, statusCode: 200, body: '<html>' }],
@@ -277,7 +304,9 @@ describe('media choice and upload', () => {
     host.chooser.setFallback(result as () => ChosenFile[])
     chooseMedia(editor)
     await settle()
-    expect([host.uploader.calls.length, host.modals.length, host.loadingShown.length, editor.evaluated.length]).toEqual([0, 0, 1, 0])
+    expect([host.uploader.calls.length, host.modals.length, host.loadingShown.length, editor.evaluated.length]).toEqual(
+      [0, 0, 1, 0],
+    )
   })
 
   it('shows the failure in a modal when the sequence itself fails', async () => {
@@ -307,7 +336,10 @@ describe('media choice and upload', () => {
 
   it.each([
     ['goes back', (c: ReturnType<typeof withEditor>['container']) => c.pressBack()],
-    ['relaunches the login page', (c: ReturnType<typeof withEditor>['container']) => c.reLaunch('/pages/content/index?html=MerLogin')],
+    [
+      'relaunches the login page',
+      (c: ReturnType<typeof withEditor>['container']) => c.reLaunch('/pages/content/index?html=MerLogin'),
+    ],
   ])('drops the answer when the page that asked has closed since (the user %s)', async (_name, close) => {
     const { host, container, editor } = withEditor()
     host.chooser.next([file('p1', 'image', 1000)])
@@ -369,7 +401,11 @@ describe('media choice and upload', () => {
     const editor = host.pages[1]!.webView()!
     host.chooser.next([file('p1', 'image', 1000)])
     host.uploader.next(ok('u1'))
-    chooseMedia(editor, { count: 9, uploadUrl: 'http://127.0.0.1:4100/merchant-api/infra/file/upload?directory=merchant', Authorization: token })
+    chooseMedia(editor, {
+      count: 9,
+      uploadUrl: 'http://127.0.0.1:4100/merchant-api/infra/file/upload?directory=merchant',
+      Authorization: token,
+    })
     await settle()
     expect(host.uploader.calls).toHaveLength(1)
   })
@@ -377,7 +413,11 @@ describe('media choice and upload', () => {
 
 describe('payment', () => {
   const pay = (editor: MemoryWebView) =>
-    editor.postMessage(BridgeAction.Host_Request_Payment, { provider: 'wechat', displayContent: 'order-text' }, 'onHostRequestPayment')
+    editor.postMessage(
+      BridgeAction.Host_Request_Payment,
+      { provider: 'wechat', displayContent: 'order-text' },
+      'onHostRequestPayment',
+    )
 
   it('pays with alipay and the order text, then goes back one page', async () => {
     const { host, container, editor } = withEditor()
@@ -405,11 +445,19 @@ describe('payment', () => {
 
 describe('a payment call that fails', () => {
   const pay = (editor: MemoryWebView) =>
-    editor.postMessage(BridgeAction.Host_Request_Payment, { provider: 'alipay', displayContent: 'order-text' }, 'onHostRequestPayment')
+    editor.postMessage(
+      BridgeAction.Host_Request_Payment,
+      { provider: 'alipay', displayContent: 'order-text' },
+      'onHostRequestPayment',
+    )
 
   it.each([
     ['an error', new Error('支付组件不可用'), '支付组件不可用'],
-    ['a fault in the payment module', new TypeError("Cannot read properties of undefined (reading 'pay')"), "Cannot read properties of undefined (reading 'pay')"],
+    [
+      'a fault in the payment module',
+      new TypeError("Cannot read properties of undefined (reading 'pay')"),
+      "Cannot read properties of undefined (reading 'pay')",
+    ],
   ])('rejecting with %s shows a toast and stays on the page', async (_name, error, title) => {
     const { host, container, editor } = withEditor()
     host.payment.nextError(error)

@@ -2,7 +2,13 @@
 // asks for, and the answer evaluated back in the page.
 
 import { BridgeAction, type AppUserInfo, type BridgeMessage, type SafeAreaInfo } from '@protocol/bridge.ts'
-import { paymentCancelledCode, type ChosenFile, type NativeHost, type WebView, type WebViewMessageEvent } from '@host/types.ts'
+import {
+  paymentCancelledCode,
+  type ChosenFile,
+  type NativeHost,
+  type WebView,
+  type WebViewMessageEvent,
+} from '@host/types.ts'
 import type { DebugWriter } from '../debugLog.ts'
 import { manifest } from '../manifest.ts'
 import type { PageStack } from '../pageTypes.ts'
@@ -31,7 +37,9 @@ const plainIdentifier = /^[A-Za-z_$][A-Za-z0-9_$]*$/
 
 /** JSON that is also valid inside a script text (U+2028/U+2029 are line ends in older engines). */
 export function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+  return JSON.stringify(value)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
 }
 
 /** The script that calls `cbfun` with `answer`, or null when `cbfun` is not a plain identifier. */
@@ -50,7 +58,11 @@ export function messageOf(posted: unknown[]): BridgeMessage | null {
   if (!isRecord(first) || !isRecord(first.data)) return null
   const message = first.data
   if (typeof message.action !== 'string') return null
-  return { action: message.action, cbfun: typeof message.cbfun === 'string' ? message.cbfun : undefined, data: message.data }
+  return {
+    action: message.action,
+    cbfun: typeof message.cbfun === 'string' ? message.cbfun : undefined,
+    data: message.data,
+  }
 }
 
 export function isUploadUrlAllowed(uploadUrl: string, settings: ContainerSettings): boolean {
@@ -61,7 +73,9 @@ export function isUploadUrlAllowed(uploadUrl: string, settings: ContainerSetting
     return false
   }
   const allowed = uploadEndpointOf(settings)
-  return url.origin === allowed.origin && url.pathname === allowed.pathname && url.username === '' && url.password === ''
+  return (
+    url.origin === allowed.origin && url.pathname === allowed.pathname && url.username === '' && url.password === ''
+  )
 }
 
 export function oversizeVideoMessage(position: number): string {
@@ -123,7 +137,8 @@ export function createWebOnMessage(deps: BridgeDeps): (event: WebViewMessageEven
     const { count, uploadUrl, Authorization } = data
     log(source, 'Host_Choose_Media data', data)
     // The token travels only to the service's own upload path.
-    if (!isUploadUrlAllowed(uploadUrl, deps.settings)) return log(source, 'Host_Choose_Media ignored: upload address not allowed')
+    if (!isUploadUrlAllowed(uploadUrl, deps.settings))
+      return log(source, 'Host_Choose_Media ignored: upload address not allowed')
 
     let files: ChosenFile[]
     try {
@@ -172,11 +187,16 @@ export function createWebOnMessage(deps: BridgeDeps): (event: WebViewMessageEven
 
   async function pay(message: BridgeMessage): Promise<void> {
     const data = message.data
-    if (!isRecord(data) || typeof data.displayContent !== 'string') return log(source, 'Host_Request_Payment ignored: malformed data')
+    if (!isRecord(data) || typeof data.displayContent !== 'string')
+      return log(source, 'Host_Request_Payment ignored: malformed data')
     log(source, 'Host_Request_Payment data', data)
     const result = await host
       .requestPayment({ provider: 'alipay', orderInfo: data.displayContent })
-      .catch((error: unknown) => ({ ok: false as const, code: NaN, message: error instanceof Error ? error.message : String(error) }))
+      .catch((error: unknown) => ({
+        ok: false as const,
+        code: NaN,
+        message: error instanceof Error ? error.message : String(error),
+      }))
     if (result.ok) {
       log(source, 'payment succeeded', result.result)
       deps.stack.navigateBack(1)
@@ -204,7 +224,12 @@ export function createWebOnMessage(deps: BridgeDeps): (event: WebViewMessageEven
         return
       case BridgeAction.Host_Preview_Image: {
         const data = message.data
-        if (!isRecord(data) || !Array.isArray(data.urls) || !data.urls.every((u) => typeof u === 'string') || typeof data.current !== 'string') {
+        if (
+          !isRecord(data) ||
+          !Array.isArray(data.urls) ||
+          !data.urls.every((u) => typeof u === 'string') ||
+          typeof data.current !== 'string'
+        ) {
           return log(source, 'Host_Preview_Image ignored: malformed data')
         }
         host.previewImage({ urls: data.urls as string[], current: data.current })
@@ -226,7 +251,10 @@ export function createWebOnMessage(deps: BridgeDeps): (event: WebViewMessageEven
 }
 
 /** 300 ms later, runs the page's refresh hook in the first web view of whatever page is on top then. */
-export function createCallHostTryLoadData(host: NativeHost, topSurface: () => { webViews(): WebView[] } | undefined): () => void {
+export function createCallHostTryLoadData(
+  host: NativeHost,
+  topSurface: () => { webViews(): WebView[] } | undefined,
+): () => void {
   return function callHostTryLoadData(): void {
     host.clock.setTimeout(() => {
       const webView = topSurface()?.webViews()[0]

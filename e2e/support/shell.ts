@@ -26,7 +26,11 @@ export function pageStorage(page: Page): Promise<Record<string, string>> {
 
 /** Waits until the probe in the frame saw its page mount. */
 export async function waitMounted(frame: Frame, timeout = 15_000): Promise<void> {
-  await frame.waitForFunction(() => (window as unknown as { __e2e: { order: string[] } }).__e2e.order.includes('mounted'), undefined, { timeout })
+  await frame.waitForFunction(
+    () => (window as unknown as { __e2e: { order: string[] } }).__e2e.order.includes('mounted'),
+    undefined,
+    { timeout },
+  )
 }
 
 /**

@@ -9,19 +9,33 @@ interface Envelope<T> {
 
 const base = () => inject('serviceBaseUrl')
 
-export async function call<T>(method: string, path: string, token: string | null, body?: unknown): Promise<Envelope<T>> {
+export async function call<T>(
+  method: string,
+  path: string,
+  token: string | null,
+  body?: unknown,
+): Promise<Envelope<T>> {
   const headers: Record<string, string> = { 'X-Custom-Header': 'e2e' }
   if (token) headers.Authorization = token
   if (body !== undefined) headers['Content-Type'] = 'application/json'
-  const answer = await fetch(`${base()}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  const answer = await fetch(`${base()}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
   return (await answer.json()) as Envelope<T>
 }
 
 export async function signIn(): Promise<{ accessToken: string; merchantId: number; userId: number }> {
-  const answer = await call<{ accessToken: string; merchantId: number; userId: number }>('POST', 'merchant/auth/login', null, {
-    userName: inject('demoUser'),
-    password: inject('demoPassword'),
-  })
+  const answer = await call<{ accessToken: string; merchantId: number; userId: number }>(
+    'POST',
+    'merchant/auth/login',
+    null,
+    {
+      userName: inject('demoUser'),
+      password: inject('demoPassword'),
+    },
+  )
   if (answer.code !== 0) throw new Error(`sign-in failed: ${answer.msg}`)
   return answer.data
 }
@@ -31,8 +45,15 @@ export function uploadUrl(): string {
 }
 
 /** A red-packet batch on one of the merchant's articles, submitted to the Alipay channel: its order and order text. */
-export async function alipayOrder(token: string, merchantId: number): Promise<{ payOrderId: number; orderText: string }> {
-  const articles = await call<{ list: { id: number }[] }>('GET', `article/page?pageNo=1&pageSize=10&merchantId=${merchantId}&userId=&communityId=`, token)
+export async function alipayOrder(
+  token: string,
+  merchantId: number,
+): Promise<{ payOrderId: number; orderText: string }> {
+  const articles = await call<{ list: { id: number }[] }>(
+    'GET',
+    `article/page?pageNo=1&pageSize=10&merchantId=${merchantId}&userId=&communityId=`,
+    token,
+  )
   const communities = await call<{ list: { id: number }[] }>('GET', 'community/info/page?pageNo=1&pageSize=100', token)
   const info = await call<{ commissionRate: number }>('GET', `merchant/info/get?id=${merchantId}`, token)
   const totalCents = 1000
@@ -47,7 +68,15 @@ export async function alipayOrder(token: string, merchantId: number): Promise<{ 
     commissionAmount: money(commissionCents),
     payStatus: 0,
     redPacketSaveReqVOList: [
-      { merchantId, articleId, totalAmount: money(totalCents), totalCount: '2', packetType: 0, communityId: communities.data.list[0]!.id, startTime: 0 },
+      {
+        merchantId,
+        articleId,
+        totalAmount: money(totalCents),
+        totalCount: '2',
+        packetType: 0,
+        communityId: communities.data.list[0]!.id,
+        startTime: 0,
+      },
     ],
   })
   if (batch.code !== 0) throw new Error(`batch refused: ${batch.msg}`)

@@ -209,7 +209,11 @@ export class BrowserHost implements NativeHost {
   }
 
   getSystemInfo(): SystemInfo {
-    return { osVersion: this.settings.osVersion, platform: this.settings.platform, window: devAreaOf(this.settings.geometry) }
+    return {
+      osVersion: this.settings.osVersion,
+      platform: this.settings.platform,
+      window: devAreaOf(this.settings.geometry),
+    }
   }
 
   quit(): void {
@@ -281,7 +285,10 @@ export class BrowserHost implements NativeHost {
     const doc = this.win.document
     const input = el(doc, 'input', 'media-input')
     input.type = 'file'
-    const accept = [options.mediaTypes.includes('image') ? 'image/*' : '', options.mediaTypes.includes('video') ? 'video/*' : '']
+    const accept = [
+      options.mediaTypes.includes('image') ? 'image/*' : '',
+      options.mediaTypes.includes('video') ? 'video/*' : '',
+    ]
     input.accept = accept.filter(Boolean).join(',') || 'image/*,video/*'
     input.multiple = options.count > 1
     // On a phone the capture attribute opens the camera instead of the album.

@@ -17,8 +17,7 @@ export type PageToShell =
 
 /** What the shell sends down to a web view. */
 export type ShellToPage =
-  | { tag: typeof channelTag; kind: 'ready' }
-  | { tag: typeof channelTag; kind: 'evaluate'; script: string }
+  { tag: typeof channelTag; kind: 'ready' } | { tag: typeof channelTag; kind: 'evaluate'; script: string }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
@@ -33,12 +32,15 @@ export function readPageMessage(value: unknown): PageToShell | null {
     case 'post':
       // The container reads only `data` of the posted record; a record
       // without one is still handed over, as a page posted it.
-      return isRecord(value.record) ? { tag: channelTag, kind: 'post', record: value.record as unknown as PostedRecord } : null
+      return isRecord(value.record)
+        ? { tag: channelTag, kind: 'post', record: value.record as unknown as PostedRecord }
+        : null
     case 'navigateTo':
     case 'reLaunch':
       return typeof value.url === 'string' ? { tag: channelTag, kind: value.kind, url: value.url } : null
     case 'navigateBack': {
-      const delta = typeof value.delta === 'number' && Number.isFinite(value.delta) ? Math.max(1, Math.floor(value.delta)) : 1
+      const delta =
+        typeof value.delta === 'number' && Number.isFinite(value.delta) ? Math.max(1, Math.floor(value.delta)) : 1
       return { tag: channelTag, kind: 'navigateBack', delta }
     }
     default:
@@ -50,6 +52,7 @@ export function readPageMessage(value: unknown): PageToShell | null {
 export function readShellMessage(value: unknown): ShellToPage | null {
   if (!isRecord(value) || value.tag !== channelTag) return null
   if (value.kind === 'ready') return { tag: channelTag, kind: 'ready' }
-  if (value.kind === 'evaluate' && typeof value.script === 'string') return { tag: channelTag, kind: 'evaluate', script: value.script }
+  if (value.kind === 'evaluate' && typeof value.script === 'string')
+    return { tag: channelTag, kind: 'evaluate', script: value.script }
   return null
 }

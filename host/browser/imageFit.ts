@@ -40,7 +40,12 @@ export function jpegHeader(bytes: Uint8Array): JpegHeader | null {
       return { height: view.getUint16(start + 1), width: view.getUint16(start + 3), orientation }
     }
     if (marker === 0xda) return null
-    if (marker === 0xe1 && start + 14 <= bytes.length && view.getUint32(start) === 0x45786966 && view.getUint16(start + 4) === 0) {
+    if (
+      marker === 0xe1 &&
+      start + 14 <= bytes.length &&
+      view.getUint32(start) === 0x45786966 &&
+      view.getUint16(start + 4) === 0
+    ) {
       orientation = exifOrientation(view, start + 6, Math.min(bytes.length, at + 2 + length)) ?? orientation
     }
     at += 2 + length
@@ -81,10 +86,18 @@ async function scaledJpeg(source: Blob, target: number): Promise<Drawable | null
   if (!(await ImageDecoder.isTypeSupported('image/jpeg'))) return null
   // The decoder picks a scale at most this size: asking for twice the target keeps it at the target or above.
   const desired = fitWidth(header.width, header.height, target * 2)
-  const decoder = new ImageDecoder({ data: source.stream(), type: 'image/jpeg', desiredWidth: desired.width, desiredHeight: desired.height })
+  const decoder = new ImageDecoder({
+    data: source.stream(),
+    type: 'image/jpeg',
+    desiredWidth: desired.width,
+    desiredHeight: desired.height,
+  })
   try {
     const { image } = await decoder.decode()
-    if (image.displayWidth < target || Math.abs(image.displayWidth / image.displayHeight - header.width / header.height) > 0.01) {
+    if (
+      image.displayWidth < target ||
+      Math.abs(image.displayWidth / image.displayHeight - header.width / header.height) > 0.01
+    ) {
       image.close()
       return null
     }

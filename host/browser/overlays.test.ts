@@ -15,7 +15,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const button = (text: string) => [...layer.querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement
+const button = (text: string) =>
+  [...layer.querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement
 
 describe('loading indicator', () => {
   it('blocks touches only with a mask, and a new one replaces the shown one', () => {
@@ -140,8 +141,18 @@ describe('the back key over overlays', () => {
 
 describe('payment sheet content', () => {
   it.each([
-    ['out_trade_no=P20261226001&total_amount=126.00&subject=Qelvo%E7%BA%A2%E5%8C%85%E8%AE%A2%E5%8D%95&notify_url=x', '¥126.00', 'Qelvo红包订单', '订单号 P20261226001'],
-    [`biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: 'B7', total_amount: '9.5', subject: '<b>红包</b>' }))}`, '¥9.5', '<b>红包</b>', '订单号 B7'],
+    [
+      'out_trade_no=P20261226001&total_amount=126.00&subject=Qelvo%E7%BA%A2%E5%8C%85%E8%AE%A2%E5%8D%95&notify_url=x',
+      '¥126.00',
+      'Qelvo红包订单',
+      '订单号 P20261226001',
+    ],
+    [
+      `biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: 'B7', total_amount: '9.5', subject: '<b>红包</b>' }))}`,
+      '¥9.5',
+      '<b>红包</b>',
+      '订单号 B7',
+    ],
     ['total_amount=abc&subject=', '金额未知', '', ''],
   ])('%s shows %s, %s, %s', (orderText, amount, subject, orderNo) => {
     void overlays.paymentSheet(orderText)

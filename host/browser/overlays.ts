@@ -96,7 +96,11 @@ export class Overlays {
       }
       confirm.addEventListener('click', dismiss)
       this.track(wrap, dismiss)
-      box.append(el(this.doc, 'div', 'modal-title', options.title), el(this.doc, 'div', 'modal-content', options.content), confirm)
+      box.append(
+        el(this.doc, 'div', 'modal-title', options.title),
+        el(this.doc, 'div', 'modal-content', options.content),
+        confirm,
+      )
       wrap.append(box)
       this.layer.append(wrap)
     })
@@ -189,7 +193,12 @@ export class Overlays {
       const summary = orderSummary(orderText)
       const amount = el(this.doc, 'div', 'payment-amount', summary.amount === null ? '金额未知' : `¥${summary.amount}`)
       const subject = el(this.doc, 'div', 'payment-subject', summary.subject ?? '')
-      const orderNo = el(this.doc, 'div', 'payment-order-no', summary.orderNo === null ? '' : `订单号 ${summary.orderNo}`)
+      const orderNo = el(
+        this.doc,
+        'div',
+        'payment-order-no',
+        summary.orderNo === null ? '' : `订单号 ${summary.orderNo}`,
+      )
       const raw = el(this.doc, 'details', 'payment-raw')
       raw.append(el(this.doc, 'summary', '', '订单信息'), el(this.doc, 'pre', 'payment-order', orderText))
       const failMessage = el(this.doc, 'input', 'payment-fail-message')
@@ -214,7 +223,15 @@ export class Overlays {
         button('取消', 'payment-cancel', () => ({ kind: 'cancel' })),
         button('模拟失败', 'payment-fail', () => ({ kind: 'fail', message: failMessage.value.trim() || '支付失败' })),
       )
-      box.append(el(this.doc, 'div', 'sheet-title', '支付宝（模拟）'), amount, subject, orderNo, raw, failMessage, actions)
+      box.append(
+        el(this.doc, 'div', 'sheet-title', '支付宝（模拟）'),
+        amount,
+        subject,
+        orderNo,
+        raw,
+        failMessage,
+        actions,
+      )
       wrap.append(box)
       this.layer.append(wrap)
     })

@@ -64,8 +64,16 @@ export function orderSummary(orderText: string): OrderSummary {
     const top = fields.get(name)
     if (top !== null && top.trim() !== '') return top.trim()
     const inner = biz[name]
-    return typeof inner === 'string' && inner.trim() !== '' ? inner.trim() : typeof inner === 'number' ? String(inner) : null
+    return typeof inner === 'string' && inner.trim() !== ''
+      ? inner.trim()
+      : typeof inner === 'number'
+        ? String(inner)
+        : null
   }
   const amount = pick('total_amount')
-  return { amount: amount !== null && /^\d+(\.\d{1,2})?$/.test(amount) ? amount : null, subject: pick('subject'), orderNo: pick('out_trade_no') }
+  return {
+    amount: amount !== null && /^\d+(\.\d{1,2})?$/.test(amount) ? amount : null,
+    subject: pick('subject'),
+    orderNo: pick('out_trade_no'),
+  }
 }

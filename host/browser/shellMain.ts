@@ -23,7 +23,8 @@ async function main(): Promise<void> {
     return
   }
   const pagesOrigin = config.pagesOrigin
-  if (!pagesOrigin || pagesOrigin === window.location.origin) throw new Error('the shell has no origin of its own for the web views')
+  if (!pagesOrigin || pagesOrigin === window.location.origin)
+    throw new Error('the shell has no origin of its own for the web views')
 
   const mount = document.getElementById('phone-mount')
   if (!mount) throw new Error('no #phone-mount')

@@ -8,11 +8,26 @@ import { readShellConfig, systemFromQuery } from './shellConfig.ts'
 
 describe('web-view channel', () => {
   it.each([
-    [{ tag: channelTag, kind: 'hello' }, { tag: channelTag, kind: 'hello' }],
-    [{ tag: channelTag, kind: 'navigateTo', url: '/pages/video/index?src=a' }, { tag: channelTag, kind: 'navigateTo', url: '/pages/video/index?src=a' }],
-    [{ tag: channelTag, kind: 'navigateBack', delta: 2 }, { tag: channelTag, kind: 'navigateBack', delta: 2 }],
-    [{ tag: channelTag, kind: 'navigateBack', delta: 'x' }, { tag: channelTag, kind: 'navigateBack', delta: 1 }],
-    [{ tag: channelTag, kind: 'navigateBack', delta: 0 }, { tag: channelTag, kind: 'navigateBack', delta: 1 }],
+    [
+      { tag: channelTag, kind: 'hello' },
+      { tag: channelTag, kind: 'hello' },
+    ],
+    [
+      { tag: channelTag, kind: 'navigateTo', url: '/pages/video/index?src=a' },
+      { tag: channelTag, kind: 'navigateTo', url: '/pages/video/index?src=a' },
+    ],
+    [
+      { tag: channelTag, kind: 'navigateBack', delta: 2 },
+      { tag: channelTag, kind: 'navigateBack', delta: 2 },
+    ],
+    [
+      { tag: channelTag, kind: 'navigateBack', delta: 'x' },
+      { tag: channelTag, kind: 'navigateBack', delta: 1 },
+    ],
+    [
+      { tag: channelTag, kind: 'navigateBack', delta: 0 },
+      { tag: channelTag, kind: 'navigateBack', delta: 1 },
+    ],
     [{ tag: channelTag, kind: 'reLaunch', url: 7 }, null],
     [{ tag: channelTag, kind: 'post', record: 'text' }, null],
     [{ tag: 'other', kind: 'hello' }, null],
@@ -24,12 +39,22 @@ describe('web-view channel', () => {
 
   it('passes a posted record through unchanged', () => {
     const record = { data: { action: 'Get_Safe_Area', cbfun: 'onGetSafeArea' } }
-    expect(readPageMessage({ tag: channelTag, kind: 'post', record })).toEqual({ tag: channelTag, kind: 'post', record })
+    expect(readPageMessage({ tag: channelTag, kind: 'post', record })).toEqual({
+      tag: channelTag,
+      kind: 'post',
+      record,
+    })
   })
 
   it.each([
-    [{ tag: channelTag, kind: 'ready' }, { tag: channelTag, kind: 'ready' }],
-    [{ tag: channelTag, kind: 'evaluate', script: 'f(1)' }, { tag: channelTag, kind: 'evaluate', script: 'f(1)' }],
+    [
+      { tag: channelTag, kind: 'ready' },
+      { tag: channelTag, kind: 'ready' },
+    ],
+    [
+      { tag: channelTag, kind: 'evaluate', script: 'f(1)' },
+      { tag: channelTag, kind: 'evaluate', script: 'f(1)' },
+    ],
     [{ tag: channelTag, kind: 'evaluate', script: ['f()'] }, null],
     [{ tag: channelTag, kind: 'hello' }, null],
     [null, null],
@@ -149,7 +174,10 @@ describe('noticeAccepted', () => {
 
 describe('shell settings', () => {
   it.each([
-    [{ serviceOrigin: 'http://127.0.0.1:8787/merchant-api/', notifyOrigins: ['http://127.0.0.1:8787', 'ftp://x', 5] }, { serviceOrigin: 'http://127.0.0.1:8787', notifyOrigins: ['http://127.0.0.1:8787'] }],
+    [
+      { serviceOrigin: 'http://127.0.0.1:8787/merchant-api/', notifyOrigins: ['http://127.0.0.1:8787', 'ftp://x', 5] },
+      { serviceOrigin: 'http://127.0.0.1:8787', notifyOrigins: ['http://127.0.0.1:8787'] },
+    ],
     [{ serviceOrigin: 'javascript:alert(1)', notifyOrigins: [] }, null],
     [{ notifyOrigins: ['http://127.0.0.1:8787'] }, null],
     [{ serviceOrigin: 'https://api.example' }, { serviceOrigin: 'https://api.example', notifyOrigins: [] }],

@@ -198,7 +198,9 @@ export class MemoryWebView implements WebView {
 
   /** Posts a message in the usual wrapping. */
   postMessage(action: string, data?: unknown, cbfun?: string): void {
-    const record: PostedRecord = { data: { action, ...(cbfun === undefined ? {} : { cbfun }), ...(data === undefined ? {} : { data }) } }
+    const record: PostedRecord = {
+      data: { action, ...(cbfun === undefined ? {} : { cbfun }), ...(data === undefined ? {} : { data }) },
+    }
     this.post(record)
   }
 
@@ -341,8 +343,15 @@ export class MemoryHost implements NativeHost {
 
   readonly chooser = new ScriptedFacility<ChooseMediaOptions, ChosenFile[]>(() => [])
   readonly compressor = new ScriptedFacility<CompressImageOptions, string | null>((o) => `${o.src}#w${o.width}`)
-  readonly uploader = new ScriptedFacility<UploadOptions, UploadResult>(() => ({ completed: false, errMsg: 'no scripted upload' }))
-  readonly payment = new ScriptedFacility<PaymentRequest, PaymentResult>(() => ({ ok: false, code: -1, message: 'no scripted payment' }))
+  readonly uploader = new ScriptedFacility<UploadOptions, UploadResult>(() => ({
+    completed: false,
+    errMsg: 'no scripted upload',
+  }))
+  readonly payment = new ScriptedFacility<PaymentRequest, PaymentResult>(() => ({
+    ok: false,
+    code: -1,
+    message: 'no scripted payment',
+  }))
 
   constructor(options: MemoryHostOptions = {}) {
     this.clock = new FakeClock(options.clockStart)

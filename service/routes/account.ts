@@ -3,7 +3,16 @@ import type { Api } from '../app.ts'
 import type { Ctx } from '../context.ts'
 import { ApiError, bad, Msg } from '../errors.ts'
 import { checkSignIn, hashPassword, issueSession, refreshSession, verifyPassword } from '../auth.ts'
-import { commitUpload, discardReceived, receiveFile, storedKind, uploadFault, uploadFolders, type Received, type UploadStream } from '../files.ts'
+import {
+  commitUpload,
+  discardReceived,
+  receiveFile,
+  storedKind,
+  uploadFault,
+  uploadFolders,
+  type Received,
+  type UploadStream,
+} from '../files.ts'
 import { formatCents } from '../money.ts'
 import { object, optIdLike, optIdText, query, text } from '../schemas.ts'
 import { ownMerchant, ownUser } from './articles.ts'
@@ -34,8 +43,10 @@ export function registerAccount(api: Api, ctx: Ctx): void {
     handler: ({ body }) => {
       const b = body as { userName: string; password: string }
       const lockAfter = ctx.opts.loginLockoutAfter
-      if (lockAfter > 0 && (ctx.loginFailures.get(b.userName) ?? 0) >= lockAfter) throw new ApiError(429, '登录失败次数过多，请稍后再试')
-      const acc = db.prepare("SELECT * FROM account WHERE kind = 'merchant' AND user_name = ?").get(b.userName) as AccountRow | undefined
+      if (lockAfter > 0 && (ctx.loginFailures.get(b.userName) ?? 0) >= lockAfter)
+        throw new ApiError(429, '登录失败次数过多，请稍后再试')
+      const acc = db.prepare("SELECT * FROM account WHERE kind = 'merchant' AND user_name = ?").get(b.userName) as
+        AccountRow | undefined
       if (!checkSignIn(b.password, acc?.password_hash, ctx.opts.scryptCost) || !acc) {
         ctx.loginFailures.set(b.userName, (ctx.loginFailures.get(b.userName) ?? 0) + 1)
         throw new ApiError(1001, Msg.badCredentials)
@@ -69,10 +80,13 @@ export function registerAccount(api: Api, ctx: Ctx): void {
       const b = body as { mobile: string; code: string }
       if (!mobilePattern.test(b.mobile)) throw bad('请输入正确的手机号')
       if (b.code !== ctx.opts.memberSmsCode) throw new ApiError(1001, '验证码错误')
-      let acc = db.prepare("SELECT * FROM account WHERE kind = 'member' AND mobile = ?").get(b.mobile) as AccountRow | undefined
+      let acc = db.prepare("SELECT * FROM account WHERE kind = 'member' AND mobile = ?").get(b.mobile) as
+        AccountRow | undefined
       if (!acc) {
         const id = Number(
-          db.prepare("INSERT INTO account (kind, nick_name, mobile, create_time) VALUES ('member', ?, ?, ?)").run(`用户${b.mobile.slice(-4)}`, b.mobile, ctx.now()).lastInsertRowid,
+          db
+            .prepare("INSERT INTO account (kind, nick_name, mobile, create_time) VALUES ('member', ?, ?, ?)")
+            .run(`用户${b.mobile.slice(-4)}`, b.mobile, ctx.now()).lastInsertRowid,
         )
         acc = db.prepare('SELECT * FROM account WHERE id = ?').get(id) as AccountRow
       }
@@ -87,7 +101,12 @@ export function registerAccount(api: Api, ctx: Ctx): void {
     access: 'merchant',
     query: query({ id: optIdText }),
     handler: ({ caller, query: q }) => {
-      const m = db.prepare('SELECT * FROM merchant WHERE id = ?').get(ownMerchant(caller, q.id)) as { id: number; name: string; rate_bp: number; wallet_cents: number }
+      const m = db.prepare('SELECT * FROM merchant WHERE id = ?').get(ownMerchant(caller, q.id)) as {
+        id: number
+        name: string
+        rate_bp: number
+        wallet_cents: number
+      }
       return { id: m.id, name: m.name, commissionRate: m.rate_bp / 100, walletBalance: formatCents(m.wallet_cents) }
     },
   })
@@ -100,7 +119,14 @@ export function registerAccount(api: Api, ctx: Ctx): void {
     handler: ({ caller, query: q }) => {
       ownUser(caller, q.userId)
       const u = db.prepare('SELECT * FROM account WHERE id = ?').get(caller.accountId) as AccountRow
-      return { userId: u.id, merchantId: u.merchant_id, userName: u.user_name, nickName: u.nick_name, mobile: u.mobile, headImagePath: u.head_image_path }
+      return {
+        userId: u.id,
+        merchantId: u.merchant_id,
+        userName: u.user_name,
+        nickName: u.nick_name,
+        mobile: u.mobile,
+        headImagePath: u.head_image_path,
+      }
     },
   })
 
@@ -108,9 +134,21 @@ export function registerAccount(api: Api, ctx: Ctx): void {
     method: 'PUT',
     path: 'merchant/user/update',
     access: 'merchant',
-    body: object({ nickName: text(200), mobile: text(40), headImagePath: text(1000), userId: optIdLike, merchantId: optIdLike }),
+    body: object({
+      nickName: text(200),
+      mobile: text(40),
+      headImagePath: text(1000),
+      userId: optIdLike,
+      merchantId: optIdLike,
+    }),
     handler: ({ caller, body }) => {
-      const b = body as { nickName?: string; mobile?: string; headImagePath?: string; userId?: unknown; merchantId?: unknown }
+      const b = body as {
+        nickName?: string
+        mobile?: string
+        headImagePath?: string
+        userId?: unknown
+        merchantId?: unknown
+      }
       ownUser(caller, b.userId)
       ownMerchant(caller, b.merchantId)
       const nick = b.nickName ?? ''
@@ -119,7 +157,12 @@ export function registerAccount(api: Api, ctx: Ctx): void {
       if (mobile !== '' && !mobilePattern.test(mobile)) throw bad('请输入正确的手机号')
       const head = b.headImagePath ?? ''
       if (head !== '' && storedKind(ctx, head) !== 'image') throw bad('非法的文件地址')
-      db.prepare('UPDATE account SET nick_name = ?, mobile = ?, head_image_path = ? WHERE id = ?').run(nick, mobile, head, caller.accountId)
+      db.prepare('UPDATE account SET nick_name = ?, mobile = ?, head_image_path = ? WHERE id = ?').run(
+        nick,
+        mobile,
+        head,
+        caller.accountId,
+      )
       return true
     },
   })
@@ -131,12 +174,17 @@ export function registerAccount(api: Api, ctx: Ctx): void {
     body: object({ password: text(200), oldPassword: text(200) }, ['password', 'oldPassword']),
     handler: ({ caller, body }) => {
       const b = body as { password: string; oldPassword: string }
-      const u = db.prepare('SELECT password_hash FROM account WHERE id = ?').get(caller.accountId) as { password_hash: string | null }
+      const u = db.prepare('SELECT password_hash FROM account WHERE id = ?').get(caller.accountId) as {
+        password_hash: string | null
+      }
       // a wrong old password is a refusal, never a token fault
       if (!verifyPassword(b.oldPassword, u.password_hash)) throw bad('旧密码错误')
       if (b.password.length < 6 || b.password.length > 32) throw bad('新密码长度应为6到32位')
       if (b.password === b.oldPassword) throw bad('新密码不能与旧密码相同')
-      db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(hashPassword(b.password, ctx.opts.scryptCost), caller.accountId)
+      db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(
+        hashPassword(b.password, ctx.opts.scryptCost),
+        caller.accountId,
+      )
       return true
     },
   })
@@ -163,7 +211,6 @@ export function registerAccount(api: Api, ctx: Ctx): void {
       }
     },
   })
-
 }
 
 /**
@@ -171,7 +218,13 @@ export function registerAccount(api: Api, ctx: Ctx): void {
  * cleanly. A body that sends nothing for a while is cut, and a refused upload closes the
  * connection rather than reading on.
  */
-async function receiveUpload(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, folder: string, accountId: number): Promise<string> {
+async function receiveUpload(
+  ctx: Ctx,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  folder: string,
+  accountId: number,
+): Promise<string> {
   let received: Received | undefined
   let current: UploadStream | undefined
   const receiving = (async () => {

@@ -4,13 +4,26 @@ import { bad, forbidden, notFound, Msg } from '../errors.ts'
 import { storedKind } from '../files.ts'
 import { Conditions, listPage } from '../listing.ts'
 import { formatCents } from '../money.ts'
-import { idLike, idText, object, optIdLike, optIdText, pageQuery, paging, query, text, toId, urlList } from '../schemas.ts'
+import {
+  idLike,
+  idText,
+  object,
+  optIdLike,
+  optIdText,
+  pageQuery,
+  paging,
+  query,
+  text,
+  toId,
+  urlList,
+} from '../schemas.ts'
 import { articleSelect, articleView, type ArticleRow } from './views.ts'
 import { isBlank } from '../text.ts'
 
 /** The article if the caller may see it; a foreign and a missing id get the same answer. */
 export function visibleArticle(ctx: Ctx, caller: Caller, id: number | null): ArticleRow {
-  const row = id === null ? undefined : (ctx.db.prepare('SELECT * FROM article WHERE id = ?').get(id) as ArticleRow | undefined)
+  const row =
+    id === null ? undefined : (ctx.db.prepare('SELECT * FROM article WHERE id = ?').get(id) as ArticleRow | undefined)
   if (!row) throw notFound(Msg.noArticle)
   const ok = caller.kind === 'merchant' ? row.merchant_id === caller.merchantId : row.status === 1
   if (!ok) throw notFound(Msg.noArticle)
@@ -87,7 +100,17 @@ export function registerArticles(api: Api, ctx: Ctx): void {
         .prepare(
           'INSERT INTO article (user_id, merchant_id, title, content, images_url, video_url, allow_comment, article_type, status, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, 2, 0, ?, ?)',
         )
-        .run(caller.accountId, caller.merchantId, a.title, a.content, JSON.stringify(a.images), JSON.stringify(a.videos), a.allow, now, now)
+        .run(
+          caller.accountId,
+          caller.merchantId,
+          a.title,
+          a.content,
+          JSON.stringify(a.images),
+          JSON.stringify(a.videos),
+          a.allow,
+          now,
+          now,
+        )
       return Number(r.lastInsertRowid)
     },
   })
@@ -101,15 +124,9 @@ export function registerArticles(api: Api, ctx: Ctx): void {
       const b = body as ArticleIn & { id: unknown }
       const row = visibleArticle(ctx, caller, toId(b.id))
       const a = checkArticle(ctx, caller, b)
-      db.prepare('UPDATE article SET title = ?, content = ?, images_url = ?, video_url = ?, allow_comment = ?, update_time = ? WHERE id = ?').run(
-        a.title,
-        a.content,
-        JSON.stringify(a.images),
-        JSON.stringify(a.videos),
-        a.allow,
-        ctx.now(),
-        row.id,
-      )
+      db.prepare(
+        'UPDATE article SET title = ?, content = ?, images_url = ?, video_url = ?, allow_comment = ?, update_time = ? WHERE id = ?',
+      ).run(a.title, a.content, JSON.stringify(a.images), JSON.stringify(a.videos), a.allow, ctx.now(), row.id)
       // a number here would be taken for an article id
       return true
     },
@@ -119,7 +136,14 @@ export function registerArticles(api: Api, ctx: Ctx): void {
     method: 'GET',
     path: 'article/page',
     access: 'any',
-    query: query({ ...pageQuery, merchantId: optIdText, userId: optIdText, status: text(10), communityId: optIdText, title: text(100) }),
+    query: query({
+      ...pageQuery,
+      merchantId: optIdText,
+      userId: optIdText,
+      status: text(10),
+      communityId: optIdText,
+      title: text(100),
+    }),
     handler: ({ caller, query: q }) => {
       const { limit, offset } = paging(q)
       const where = new Conditions()
@@ -127,7 +151,9 @@ export function registerArticles(api: Api, ctx: Ctx): void {
       if (caller.kind === 'merchant') {
         where.add('a.merchant_id = ?', ownMerchant(caller, q.merchantId))
         if (q.userId) {
-          const u = db.prepare("SELECT merchant_id FROM account WHERE id = ? AND kind = 'merchant'").get(Number(q.userId)) as { merchant_id: number } | undefined
+          const u = db
+            .prepare("SELECT merchant_id FROM account WHERE id = ? AND kind = 'merchant'")
+            .get(Number(q.userId)) as { merchant_id: number } | undefined
           if (!u || u.merchant_id !== caller.merchantId) throw forbidden()
           where.add('a.user_id = ?', Number(q.userId))
         }
@@ -140,10 +166,17 @@ export function registerArticles(api: Api, ctx: Ctx): void {
         where.addId('a.user_id = ?', q.userId)
       }
       where.addContains('a.title', q.title)
-      where.addId('EXISTS (SELECT 1 FROM red_packet r WHERE r.article_id = a.id AND r.visible = 1 AND r.community_id = ?)', q.communityId)
+      where.addId(
+        'EXISTS (SELECT 1 FROM red_packet r WHERE r.article_id = a.id AND r.visible = 1 AND r.community_id = ?)',
+        q.communityId,
+      )
       const { rows, total } = listPage<Parameters<typeof articleView>[0]>(
         db,
-        { count: 'SELECT COUNT(*) AS n FROM article a', select: articleSelect, orderBy: 'a.create_time DESC, a.id DESC' },
+        {
+          count: 'SELECT COUNT(*) AS n FROM article a',
+          select: articleSelect,
+          orderBy: 'a.create_time DESC, a.id DESC',
+        },
         where,
         { limit, offset },
       )
@@ -170,17 +203,27 @@ export function registerArticles(api: Api, ctx: Ctx): void {
     handler: ({ caller, query: q }) => {
       const m = ownMerchant(caller, q.merchantId)
       const one = (sql: string, ...more: number[]) => (db.prepare(sql).get(m, ...more) as { n: number }).n
-      const byType = (t: number) => one('SELECT COUNT(*) AS n FROM behavior b JOIN article a ON a.id = b.target_id WHERE a.merchant_id = ? AND b.behavior_type = ?', t)
+      const byType = (t: number) =>
+        one(
+          'SELECT COUNT(*) AS n FROM behavior b JOIN article a ON a.id = b.target_id WHERE a.merchant_id = ? AND b.behavior_type = ?',
+          t,
+        )
       return {
         redPacketCount: one('SELECT COUNT(*) AS n FROM red_packet WHERE merchant_id = ? AND visible = 1'),
-        redPacketAmount: formatCents(one('SELECT COALESCE(SUM(total_cents), 0) AS n FROM red_packet WHERE merchant_id = ? AND visible = 1')),
+        redPacketAmount: formatCents(
+          one('SELECT COALESCE(SUM(total_cents), 0) AS n FROM red_packet WHERE merchant_id = ? AND visible = 1'),
+        ),
         articleCount: one('SELECT COUNT(*) AS n FROM article WHERE merchant_id = ?'),
         culeCount: one('SELECT COUNT(*) AS n FROM clue WHERE merchant_id = ?'),
-        followCount: one("SELECT COUNT(*) AS n FROM follow f JOIN account u ON u.id = f.user_id WHERE u.merchant_id = ? AND u.kind = 'merchant'"),
+        followCount: one(
+          "SELECT COUNT(*) AS n FROM follow f JOIN account u ON u.id = f.user_id WHERE u.merchant_id = ? AND u.kind = 'merchant'",
+        ),
         viewCount: byType(1),
         collectCount: byType(2),
         likeCount: byType(3),
-        commentCount: one('SELECT COUNT(*) AS n FROM comment c JOIN article a ON a.id = c.article_id WHERE a.merchant_id = ?'),
+        commentCount: one(
+          'SELECT COUNT(*) AS n FROM comment c JOIN article a ON a.id = c.article_id WHERE a.merchant_id = ?',
+        ),
       }
     },
   })

@@ -36,7 +36,12 @@ export function leverRefusal(req: FastifyRequest, ctx: Ctx, ownOrigin: string): 
 }
 
 /** Levers for tests and the demo; never registered in prod mode and answered only to loopback callers. */
-export function registerControl(app: FastifyInstance, ctx: Ctx, state: { seedInfo: SeedInfo }, ownOrigin: () => string): void {
+export function registerControl(
+  app: FastifyInstance,
+  ctx: Ctx,
+  state: { seedInfo: SeedInfo },
+  ownOrigin: () => string,
+): void {
   const lever = (method: 'GET' | 'POST' | 'DELETE', path: string, run: (body: Body) => unknown) => {
     app.route({
       method,
@@ -44,7 +49,8 @@ export function registerControl(app: FastifyInstance, ctx: Ctx, state: { seedInf
       config: { control: true },
       // refused before the body is read
       onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
-        if (!loopback.has(req.socket.remoteAddress ?? '')) return envelope(reply, 404, `接口不存在: ${req.method} ${req.url.split('?')[0]}`, null)
+        if (!loopback.has(req.socket.remoteAddress ?? ''))
+          return envelope(reply, 404, `接口不存在: ${req.method} ${req.url.split('?')[0]}`, null)
         const refusal = leverRefusal(req, ctx, ownOrigin())
         if (refusal) return reply.code(403).send({ code: 403, msg: refusal, data: null })
       },
@@ -68,7 +74,12 @@ export function registerControl(app: FastifyInstance, ctx: Ctx, state: { seedInf
     return state.seedInfo
   })
   lever('GET', 'seed', () => state.seedInfo)
-  lever('GET', 'state', () => ({ clockOffsetMs: ctx.clockOffsetMs, channels: ctx.channels, faults: ctx.faults, tables: dumpDb(ctx.db) }))
+  lever('GET', 'state', () => ({
+    clockOffsetMs: ctx.clockOffsetMs,
+    channels: ctx.channels,
+    faults: ctx.faults,
+    tables: dumpDb(ctx.db),
+  }))
   lever('GET', 'requests', () => ctx.requestLog)
   lever('DELETE', 'requests', () => {
     ctx.requestLog.length = 0
@@ -76,7 +87,8 @@ export function registerControl(app: FastifyInstance, ctx: Ctx, state: { seedInf
   })
   lever('POST', 'faults', (b) => {
     const kinds = ['envelope', 'http', 'delay', 'drop', 'raw']
-    if (typeof b.method !== 'string' || typeof b.path !== 'string' || !kinds.includes(String(b.kind))) throw bad('method, path and kind are required')
+    if (typeof b.method !== 'string' || typeof b.path !== 'string' || !kinds.includes(String(b.kind)))
+      throw bad('method, path and kind are required')
     const f: Fault = {
       method: b.method.toUpperCase(),
       path: b.path.replace(/^\/?(merchant-api\/)?/, ''),
@@ -97,10 +109,16 @@ export function registerControl(app: FastifyInstance, ctx: Ctx, state: { seedInf
   })
   const tokens = (type: 'access' | 'refresh', b: Body) => {
     const account = toId(b.accountId)
-    const sql = type === 'access' ? 'UPDATE token SET expires_at = ? WHERE type = ?' : 'UPDATE token SET revoked = 1 WHERE type = ? AND revoked = ?'
+    const sql =
+      type === 'access'
+        ? 'UPDATE token SET expires_at = ? WHERE type = ?'
+        : 'UPDATE token SET revoked = 1 WHERE type = ? AND revoked = ?'
     const first: number | string = type === 'access' ? ctx.now() - 1 : 'refresh'
     const second: number | string = type === 'access' ? 'access' : 0
-    const r = account === null ? ctx.db.prepare(sql).run(first, second) : ctx.db.prepare(`${sql} AND account_id = ?`).run(first, second, account)
+    const r =
+      account === null
+        ? ctx.db.prepare(sql).run(first, second)
+        : ctx.db.prepare(`${sql} AND account_id = ?`).run(first, second, account)
     return r.changes
   }
   lever('POST', 'tokens/expire-access', (b) => tokens('access', b))
@@ -119,12 +137,15 @@ export function registerControl(app: FastifyInstance, ctx: Ctx, state: { seedInf
     return true
   })
   lever('POST', 'channels', (b) => {
-    if (!Array.isArray(b.codes) || !b.codes.every((c) => typeof c === 'string')) throw bad('codes must be a list of texts')
+    if (!Array.isArray(b.codes) || !b.codes.every((c) => typeof c === 'string'))
+      throw bad('codes must be a list of texts')
     ctx.channels = [...(b.codes as string[])]
     return ctx.channels
   })
   lever('POST', 'pay/complete', (b) => {
-    const order = ctx.db.prepare('SELECT id FROM pay_order WHERE id = ? OR order_no = ?').get(toId(b.payOrderId) ?? -1, String(b.orderNo ?? '')) as { id: number } | undefined
+    const order = ctx.db
+      .prepare('SELECT id FROM pay_order WHERE id = ? OR order_no = ?')
+      .get(toId(b.payOrderId) ?? -1, String(b.orderNo ?? '')) as { id: number } | undefined
     if (!order) throw notFound('订单不存在')
     payOrder(ctx, order.id, 'alipay_app')
     return true
@@ -134,14 +155,17 @@ export function registerControl(app: FastifyInstance, ctx: Ctx, state: { seedInf
     if (member === null) {
       const n = (ctx.db.prepare("SELECT COUNT(*) AS n FROM account WHERE kind = 'member'").get() as { n: number }).n
       member = Number(
-        ctx.db.prepare("INSERT INTO account (kind, nick_name, mobile, create_time) VALUES ('member', ?, ?, ?)").run(`居民${n + 1}`, `135${String(10_000_000 + n).slice(-8)}`, ctx.now())
-          .lastInsertRowid,
+        ctx.db
+          .prepare("INSERT INTO account (kind, nick_name, mobile, create_time) VALUES ('member', ?, ?, ?)")
+          .run(`居民${n + 1}`, `135${String(10_000_000 + n).slice(-8)}`, ctx.now()).lastInsertRowid,
       )
     }
     return grab(ctx, toId(b.redPacketId), member, member)
   })
   lever('POST', 'clues', (b) => {
-    const article = ctx.db.prepare('SELECT id, merchant_id, title FROM article WHERE id = ?').get(toId(b.articleId) ?? -1) as { id: number; merchant_id: number; title: string } | undefined
+    const article = ctx.db
+      .prepare('SELECT id, merchant_id, title FROM article WHERE id = ?')
+      .get(toId(b.articleId) ?? -1) as { id: number; merchant_id: number; title: string } | undefined
     if (!article) throw notFound('广告不存在')
     return insertClue(ctx, {
       merchantId: article.merchant_id,

@@ -51,11 +51,16 @@ function parseLevel(v: unknown): number | undefined {
   return Number(s)
 }
 
-export function insertClue(ctx: Ctx, c: { merchantId: number; name: string; mobile: string; level: number; articleId: number; content: string }): number {
+export function insertClue(
+  ctx: Ctx,
+  c: { merchantId: number; name: string; mobile: string; level: number; articleId: number; content: string },
+): number {
   const now = ctx.now()
   return Number(
     ctx.db
-      .prepare('INSERT INTO clue (merchant_id, name, mobile, level, source, source_target_id, source_target_content, create_time, update_time) VALUES (?, ?, ?, ?, 11, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO clue (merchant_id, name, mobile, level, source, source_target_id, source_target_content, create_time, update_time) VALUES (?, ?, ?, ?, 11, ?, ?, ?, ?)',
+      )
       .run(c.merchantId, c.name, c.mobile, c.level, c.articleId, c.content, now, now).lastInsertRowid,
   )
 }
@@ -67,7 +72,14 @@ export function registerCrm(api: Api, ctx: Ctx): void {
     method: 'GET',
     path: 'crm/clue/page',
     access: 'merchant',
-    query: query({ ...pageQuery, name: text(50), mobile: text(20), level: text(5), source: optIdText, merchantId: optIdText }),
+    query: query({
+      ...pageQuery,
+      name: text(50),
+      mobile: text(20),
+      level: text(5),
+      source: optIdText,
+      merchantId: optIdText,
+    }),
     handler: ({ caller, query: q }) => {
       const { limit, offset } = paging(q)
       const where = new Conditions()
@@ -77,10 +89,15 @@ export function registerCrm(api: Api, ctx: Ctx): void {
       where.addContains('name', q.name)
       where.addContains('mobile', q.mobile)
       where.addId('source = ?', q.source)
-      const { rows, total } = listPage<ClueRow>(db, { count: 'SELECT COUNT(*) AS n FROM clue', select: 'SELECT * FROM clue', orderBy: 'create_time DESC, id DESC' }, where, {
-        limit,
-        offset,
-      })
+      const { rows, total } = listPage<ClueRow>(
+        db,
+        { count: 'SELECT COUNT(*) AS n FROM clue', select: 'SELECT * FROM clue', orderBy: 'create_time DESC, id DESC' },
+        where,
+        {
+          limit,
+          offset,
+        },
+      )
       return { list: rows.map(clueView), total }
     },
   })
@@ -89,7 +106,14 @@ export function registerCrm(api: Api, ctx: Ctx): void {
     method: 'PUT',
     path: 'crm/clue/update',
     access: 'merchant',
-    body: object({ id: idLike, remark: text(1000), level: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 5 }, { type: 'null' }] } }, ['id']),
+    body: object(
+      {
+        id: idLike,
+        remark: text(1000),
+        level: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 5 }, { type: 'null' }] },
+      },
+      ['id'],
+    ),
     handler: ({ caller, body }) => {
       const b = body as { id: unknown; remark?: string; level?: unknown }
       const row = db.prepare('SELECT * FROM clue WHERE id = ?').get(toId(b.id)) as ClueRow | undefined
@@ -98,7 +122,12 @@ export function registerCrm(api: Api, ctx: Ctx): void {
       const remark = b.remark ?? row.remark
       if ([...remark].length > 100) throw bad('备注不能超过100个字')
       const level = parseLevel(b.level) ?? row.level
-      db.prepare('UPDATE clue SET remark = ?, level = ?, update_time = ? WHERE id = ?').run(remark, level, ctx.now(), row.id)
+      db.prepare('UPDATE clue SET remark = ?, level = ?, update_time = ? WHERE id = ?').run(
+        remark,
+        level,
+        ctx.now(),
+        row.id,
+      )
       return true
     },
   })
@@ -108,19 +137,44 @@ export function registerCrm(api: Api, ctx: Ctx): void {
     path: 'crm/clue/create',
     access: 'member',
     body: object(
-      { name: text(100), mobile: text(20), merchantId: optIdLike, sourceTargetId: idLike, sourceTargetContent: text(1000), level: optIdLike, source: optIdLike },
+      {
+        name: text(100),
+        mobile: text(20),
+        merchantId: optIdLike,
+        sourceTargetId: idLike,
+        sourceTargetContent: text(1000),
+        level: optIdLike,
+        source: optIdLike,
+      },
       ['name', 'mobile', 'sourceTargetId'],
     ),
     handler: ({ body }) => {
-      const b = body as { name: string; mobile: string; merchantId?: unknown; sourceTargetId: unknown; sourceTargetContent?: string }
+      const b = body as {
+        name: string
+        mobile: string
+        merchantId?: unknown
+        sourceTargetId: unknown
+        sourceTargetContent?: string
+      }
       const name = b.name.trim()
       if (isBlank(name) || [...name].length > 30) throw bad('请输入1到30个字的姓名')
       if (!mobilePattern.test(b.mobile)) throw bad('请输入正确的手机号')
-      const article = db.prepare('SELECT id, merchant_id, status FROM article WHERE id = ?').get(toId(b.sourceTargetId)) as { id: number; merchant_id: number; status: number } | undefined
+      const article = db
+        .prepare('SELECT id, merchant_id, status FROM article WHERE id = ?')
+        .get(toId(b.sourceTargetId)) as { id: number; merchant_id: number; status: number } | undefined
       if (!article || article.status !== 1) throw notFound('广告不存在')
-      if (b.merchantId !== undefined && b.merchantId !== '' && toId(b.merchantId) !== article.merchant_id) throw bad('商户与广告不一致')
-      if (db.prepare('SELECT 1 FROM clue WHERE source_target_id = ? AND mobile = ?').get(article.id, b.mobile)) throw conflict('您已提交过')
-      return insertClue(ctx, { merchantId: article.merchant_id, name, mobile: b.mobile, level: 3, articleId: article.id, content: (b.sourceTargetContent ?? '').slice(0, 300) })
+      if (b.merchantId !== undefined && b.merchantId !== '' && toId(b.merchantId) !== article.merchant_id)
+        throw bad('商户与广告不一致')
+      if (db.prepare('SELECT 1 FROM clue WHERE source_target_id = ? AND mobile = ?').get(article.id, b.mobile))
+        throw conflict('您已提交过')
+      return insertClue(ctx, {
+        merchantId: article.merchant_id,
+        name,
+        mobile: b.mobile,
+        level: 3,
+        articleId: article.id,
+        content: (b.sourceTargetContent ?? '').slice(0, 300),
+      })
     },
   })
 

@@ -2,7 +2,19 @@ import type { Api } from '../app.ts'
 import type { Ctx } from '../context.ts'
 import { bad, conflict, forbidden, notFound } from '../errors.ts'
 import { Conditions, listPage } from '../listing.ts'
-import { idArray, idLike, idText, object, optIdLike, optIdText, pageQuery, paging, query, text, toId } from '../schemas.ts'
+import {
+  idArray,
+  idLike,
+  idText,
+  object,
+  optIdLike,
+  optIdText,
+  pageQuery,
+  paging,
+  query,
+  text,
+  toId,
+} from '../schemas.ts'
 import { ownUser, visibleArticle } from './articles.ts'
 import { isBlank } from '../text.ts'
 
@@ -45,8 +57,14 @@ export function registerSocial(api: Api, ctx: Ctx): void {
   const db = ctx.db
 
   /** Deletes one of the caller's own rows: a missing one is not found, another's is refused. */
-  function deleteOwn(table: 'behavior' | 'follow', owner: 'user_id' | 'followers_id', id: number, accountId: number): true {
-    const row = db.prepare(`SELECT ${owner} AS owner FROM ${table} WHERE id = ?`).get(id) as { owner: number } | undefined
+  function deleteOwn(
+    table: 'behavior' | 'follow',
+    owner: 'user_id' | 'followers_id',
+    id: number,
+    accountId: number,
+  ): true {
+    const row = db.prepare(`SELECT ${owner} AS owner FROM ${table} WHERE id = ?`).get(id) as
+      { owner: number } | undefined
     if (!row) throw notFound('记录不存在')
     if (row.owner !== accountId) throw forbidden()
     db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id)
@@ -57,7 +75,10 @@ export function registerSocial(api: Api, ctx: Ctx): void {
     method: 'POST',
     path: 'article-behavior/create',
     access: 'member',
-    body: object({ userId: idLike, userType: optIdLike, targetType: optIdLike, targetId: idLike, behaviorType: idLike }, ['userId', 'targetId', 'behaviorType']),
+    body: object(
+      { userId: idLike, userType: optIdLike, targetType: optIdLike, targetId: idLike, behaviorType: idLike },
+      ['userId', 'targetId', 'behaviorType'],
+    ),
     handler: ({ caller, body }) => {
       const b = body as { userId: unknown; targetType?: unknown; targetId: unknown; behaviorType: unknown }
       ownUser(caller, b.userId)
@@ -65,12 +86,20 @@ export function registerSocial(api: Api, ctx: Ctx): void {
       if (type !== 1 && type !== 2 && type !== 3) throw bad('行为类型错误')
       if (b.targetType !== undefined && b.targetType !== '' && toId(b.targetType) !== 1) throw bad('目标类型错误')
       const article = visibleArticle(ctx, caller, toId(b.targetId))
-      if (type !== 1 && db.prepare('SELECT 1 FROM behavior WHERE user_id = ? AND target_id = ? AND behavior_type = ?').get(caller.accountId, article.id, type)) {
+      if (
+        type !== 1 &&
+        db
+          .prepare('SELECT 1 FROM behavior WHERE user_id = ? AND target_id = ? AND behavior_type = ?')
+          .get(caller.accountId, article.id, type)
+      ) {
         throw conflict(type === 2 ? '您已收藏过' : '您已点赞过')
       }
       return Number(
-        db.prepare('INSERT INTO behavior (user_id, user_type, target_type, target_id, behavior_type, create_time) VALUES (?, 1, 1, ?, ?, ?)').run(caller.accountId, article.id, type, ctx.now())
-          .lastInsertRowid,
+        db
+          .prepare(
+            'INSERT INTO behavior (user_id, user_type, target_type, target_id, behavior_type, create_time) VALUES (?, 1, 1, ?, ?, ?)',
+          )
+          .run(caller.accountId, article.id, type, ctx.now()).lastInsertRowid,
       )
     },
   })
@@ -94,9 +123,27 @@ export function registerSocial(api: Api, ctx: Ctx): void {
       const ids = (body as unknown[]).map(toId).filter((x): x is number => x !== null)
       if (ids.length === 0) return []
       const rows = db
-        .prepare(`SELECT * FROM behavior WHERE user_id = ? AND target_id IN (${ids.map(() => '?').join(',')}) ORDER BY create_time DESC, id DESC`)
-        .all(caller.accountId, ...ids) as { id: number; user_id: number; user_type: number; target_type: number; target_id: number; behavior_type: number; create_time: number }[]
-      return rows.map((r) => ({ id: r.id, userId: r.user_id, userType: r.user_type, targetType: r.target_type, targetId: r.target_id, behaviorType: r.behavior_type, createTime: r.create_time }))
+        .prepare(
+          `SELECT * FROM behavior WHERE user_id = ? AND target_id IN (${ids.map(() => '?').join(',')}) ORDER BY create_time DESC, id DESC`,
+        )
+        .all(caller.accountId, ...ids) as {
+        id: number
+        user_id: number
+        user_type: number
+        target_type: number
+        target_id: number
+        behavior_type: number
+        create_time: number
+      }[]
+      return rows.map((r) => ({
+        id: r.id,
+        userId: r.user_id,
+        userType: r.user_type,
+        targetType: r.target_type,
+        targetId: r.target_id,
+        behaviorType: r.behavior_type,
+        createTime: r.create_time,
+      }))
     },
   })
 
@@ -104,7 +151,11 @@ export function registerSocial(api: Api, ctx: Ctx): void {
     method: 'POST',
     path: 'article-comment/create',
     access: 'any',
-    body: object({ userId: idLike, articleId: idLike, content: text(1000), parentId: optIdLike, replyTo: optIdLike }, ['userId', 'articleId', 'content']),
+    body: object({ userId: idLike, articleId: idLike, content: text(1000), parentId: optIdLike, replyTo: optIdLike }, [
+      'userId',
+      'articleId',
+      'content',
+    ]),
     handler: ({ caller, body }) => {
       const b = body as { userId: unknown; articleId: unknown; content: string; parentId?: unknown; replyTo?: unknown }
       if (toId(b.userId) !== caller.accountId) throw forbidden()
@@ -116,15 +167,19 @@ export function registerSocial(api: Api, ctx: Ctx): void {
       let parentId: number | null = null
       let replyTo: number | null = null
       if (b.parentId !== undefined && b.parentId !== '' && b.parentId !== null) {
-        const parent = db.prepare('SELECT id, article_id, user_id FROM comment WHERE id = ?').get(toId(b.parentId)) as { id: number; article_id: number; user_id: number } | undefined
+        const parent = db.prepare('SELECT id, article_id, user_id FROM comment WHERE id = ?').get(toId(b.parentId)) as
+          { id: number; article_id: number; user_id: number } | undefined
         if (!parent || parent.article_id !== article.id) throw bad('回复的评论不存在')
         if (b.replyTo !== undefined && b.replyTo !== '' && toId(b.replyTo) !== parent.user_id) throw bad('回复对象错误')
         parentId = parent.id
         replyTo = parent.user_id
       }
       return Number(
-        db.prepare('INSERT INTO comment (article_id, parent_id, user_id, reply_to, content, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(article.id, parentId, caller.accountId, replyTo, b.content, ctx.now())
-          .lastInsertRowid,
+        db
+          .prepare(
+            'INSERT INTO comment (article_id, parent_id, user_id, reply_to, content, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(article.id, parentId, caller.accountId, replyTo, b.content, ctx.now()).lastInsertRowid,
       )
     },
   })
@@ -173,17 +228,25 @@ export function registerSocial(api: Api, ctx: Ctx): void {
     method: 'POST',
     path: 'follow/create',
     access: 'member',
-    body: object({ userId: idLike, followersId: idLike, userType: optIdLike, merchantId: optIdLike }, ['userId', 'followersId']),
+    body: object({ userId: idLike, followersId: idLike, userType: optIdLike, merchantId: optIdLike }, [
+      'userId',
+      'followersId',
+    ]),
     handler: ({ caller, body }) => {
       const b = body as { userId: unknown; followersId: unknown }
       if (toId(b.followersId) !== caller.accountId) throw forbidden()
-      const author = db.prepare('SELECT id, merchant_id FROM account WHERE id = ?').get(toId(b.userId)) as { id: number; merchant_id: number | null } | undefined
+      const author = db.prepare('SELECT id, merchant_id FROM account WHERE id = ?').get(toId(b.userId)) as
+        { id: number; merchant_id: number | null } | undefined
       if (!author) throw notFound('用户不存在')
       if (author.id === caller.accountId) throw conflict('不能关注自己')
-      if (db.prepare('SELECT 1 FROM follow WHERE user_id = ? AND followers_id = ?').get(author.id, caller.accountId)) throw conflict('您已关注过')
+      if (db.prepare('SELECT 1 FROM follow WHERE user_id = ? AND followers_id = ?').get(author.id, caller.accountId))
+        throw conflict('您已关注过')
       return Number(
-        db.prepare('INSERT INTO follow (user_id, followers_id, user_type, merchant_id, create_time) VALUES (?, ?, 1, ?, ?)').run(author.id, caller.accountId, author.merchant_id ?? 0, ctx.now())
-          .lastInsertRowid,
+        db
+          .prepare(
+            'INSERT INTO follow (user_id, followers_id, user_type, merchant_id, create_time) VALUES (?, ?, 1, ?, ?)',
+          )
+          .run(author.id, caller.accountId, author.merchant_id ?? 0, ctx.now()).lastInsertRowid,
       )
     },
   })
@@ -218,11 +281,25 @@ export function registerSocial(api: Api, ctx: Ctx): void {
       }
       const { rows, total } = listPage<FollowRow>(
         db,
-        { count: 'SELECT COUNT(*) AS n FROM follow f', select: 'SELECT * FROM follow f', orderBy: 'f.create_time DESC, f.id DESC' },
+        {
+          count: 'SELECT COUNT(*) AS n FROM follow f',
+          select: 'SELECT * FROM follow f',
+          orderBy: 'f.create_time DESC, f.id DESC',
+        },
         where,
         { limit, offset },
       )
-      return { list: rows.map((r) => ({ id: r.id, userId: r.user_id, followersId: r.followers_id, userType: r.user_type, merchantId: r.merchant_id, createTime: r.create_time })), total }
+      return {
+        list: rows.map((r) => ({
+          id: r.id,
+          userId: r.user_id,
+          followersId: r.followers_id,
+          userType: r.user_type,
+          merchantId: r.merchant_id,
+          createTime: r.create_time,
+        })),
+        total,
+      }
     },
   })
 }

@@ -99,7 +99,15 @@ export function packetViews(ctx: Ctx, rows: PacketRow[]) {
     totalCount: r.total_count,
     packetType: r.packet_type,
     status: r.free > 0 ? 1 : 2,
-    grabList: (shares.all(r.id) as { id: number; amount_cents: number; user_id: number | null; grab_time: number | null; nick_name: string | null }[]).map((s) => ({
+    grabList: (
+      shares.all(r.id) as {
+        id: number
+        amount_cents: number
+        user_id: number | null
+        grab_time: number | null
+        nick_name: string | null
+      }[]
+    ).map((s) => ({
       id: s.id,
       redPacketId: r.id,
       grabStatus: s.user_id !== null,

@@ -18,11 +18,20 @@ export async function open(opts: Partial<StartOptions> = {}) {
   const service: RunningService = await startService({ mode: 'test', ...opts })
 
   async function call<T = unknown>(method: string, path: string, o: CallOptions = {}): Promise<Envelope<T>> {
-    const qs = o.query ? '?' + Object.entries(o.query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&') : ''
+    const qs = o.query
+      ? '?' +
+        Object.entries(o.query)
+          .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+          .join('&')
+      : ''
     const headers: Record<string, string> = { 'x-custom-header': 'qelvo', ...o.headers }
     if (o.token) headers.authorization = o.token
     if (o.body !== undefined) headers['content-type'] = 'application/json'
-    const res = await fetch(service.baseUrl + path + qs, { method, headers, body: o.body === undefined ? undefined : JSON.stringify(o.body) })
+    const res = await fetch(service.baseUrl + path + qs, {
+      method,
+      headers,
+      body: o.body === undefined ? undefined : JSON.stringify(o.body),
+    })
     if (res.status !== 200) throw new Error(`HTTP ${res.status} on ${method} ${path}`)
     return (await res.json()) as Envelope<T>
   }
@@ -41,13 +50,19 @@ export async function open(opts: Partial<StartOptions> = {}) {
   }
 
   async function login(userName = service.demo.userName, password = service.demo.password) {
-    const r = await call<{ accessToken: string; refreshToken: string; userId: number; merchantId: number }>('POST', 'merchant/auth/login', { body: { userName, password } })
+    const r = await call<{ accessToken: string; refreshToken: string; userId: number; merchantId: number }>(
+      'POST',
+      'merchant/auth/login',
+      { body: { userName, password } },
+    )
     if (r.code !== 0) throw new Error(r.msg)
     return r.data
   }
 
   async function member(mobile: string) {
-    const r = await call<{ accessToken: string; userId: number }>('POST', 'member/auth/sms-login', { body: { mobile, code: '123456', userId: '' } })
+    const r = await call<{ accessToken: string; userId: number }>('POST', 'member/auth/sms-login', {
+      body: { mobile, code: '123456', userId: '' },
+    })
     if (r.code !== 0) throw new Error(r.msg)
     return r.data
   }

@@ -22,11 +22,17 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const articleCount = (s: RunningService) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM article').get() as { n: number }).n
-const wallet = (s: RunningService) => (s.ctx.db.prepare('SELECT wallet_cents AS n FROM merchant WHERE id = ?').get(s.seedInfo.merchantA) as { n: number }).n
+const articleCount = (s: RunningService) =>
+  (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM article').get() as { n: number }).n
+const wallet = (s: RunningService) =>
+  (s.ctx.db.prepare('SELECT wallet_cents AS n FROM merchant WHERE id = ?').get(s.seedInfo.merchantA) as { n: number }).n
 
 async function setWallet(s: RunningService, balance: string) {
-  const res = await fetch(`${s.controlUrl}wallet`, { method: 'POST', headers: { 'content-type': 'application/json', [controlSecretHeader]: s.controlSecret }, body: JSON.stringify({ balance }) })
+  const res = await fetch(`${s.controlUrl}wallet`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [controlSecretHeader]: s.controlSecret },
+    body: JSON.stringify({ balance }),
+  })
   expect(((await res.json()) as { code: number }).code).toBe(0)
 }
 
@@ -55,7 +61,11 @@ describe('production mode', () => {
     const s = await startService({ mode: 'prod', quiet: true })
     try {
       expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM account').get()).toEqual({ n: 0 })
-      const r = await fetch(`${s.baseUrl}merchant/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-custom-header': 'q' }, body: JSON.stringify({ userName: s.demo.userName, password: s.demo.password }) })
+      const r = await fetch(`${s.baseUrl}merchant/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-custom-header': 'q' },
+        body: JSON.stringify({ userName: s.demo.userName, password: s.demo.password }),
+      })
       expect(((await r.json()) as { code: number }).code).toBe(1001)
       expect(accessLines(s).join('\n')).toContain('QELVO_DEMO_USER')
     } finally {
@@ -68,7 +78,11 @@ describe('production mode', () => {
     vi.stubEnv('QELVO_DEMO_PASSWORD', 'a-long-chosen-password')
     const s = await startService({ mode: 'prod', quiet: true })
     try {
-      const r = await fetch(`${s.baseUrl}merchant/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-custom-header': 'q' }, body: JSON.stringify({ userName: 'shop_owner', password: 'a-long-chosen-password' }) })
+      const r = await fetch(`${s.baseUrl}merchant/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-custom-header': 'q' },
+        body: JSON.stringify({ userName: 'shop_owner', password: 'a-long-chosen-password' }),
+      })
       expect(((await r.json()) as { code: number }).code).toBe(0)
     } finally {
       await s.close()
@@ -77,20 +91,23 @@ describe('production mode', () => {
 })
 
 describe('what the start prints', () => {
-  it.each(['demo', 'prod'] as const)('never holds a password in %s mode, and names the setting that does', async (mode) => {
-    vi.stubEnv('QELVO_DEMO_USER', 'shop_owner')
-    vi.stubEnv('QELVO_DEMO_PASSWORD', 'a-long-chosen-password')
-    const s = await startService({ mode, quiet: true })
-    try {
-      const text = accessLines(s).join('\n')
-      expect(text).not.toContain('a-long-chosen-password')
-      expect(text).toContain('shop_owner')
-      expect(text).toContain('QELVO_DEMO_PASSWORD')
-      if (mode === 'demo') expect(text).toContain(`${controlSecretHeader}: ${s.controlSecret}`)
-    } finally {
-      await s.close()
-    }
-  })
+  it.each(['demo', 'prod'] as const)(
+    'never holds a password in %s mode, and names the setting that does',
+    async (mode) => {
+      vi.stubEnv('QELVO_DEMO_USER', 'shop_owner')
+      vi.stubEnv('QELVO_DEMO_PASSWORD', 'a-long-chosen-password')
+      const s = await startService({ mode, quiet: true })
+      try {
+        const text = accessLines(s).join('\n')
+        expect(text).not.toContain('a-long-chosen-password')
+        expect(text).toContain('shop_owner')
+        expect(text).toContain('QELVO_DEMO_PASSWORD')
+        if (mode === 'demo') expect(text).toContain(`${controlSecretHeader}: ${s.controlSecret}`)
+      } finally {
+        await s.close()
+      }
+    },
+  )
 
   it('tells in one line which setting to change when the port is taken, and exits non-zero', async () => {
     const blocker = createServer()
@@ -98,7 +115,12 @@ describe('what the start prints', () => {
     const port = (blocker.address() as { port: number }).port
     try {
       const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-        env: { ...process.env, QELVO_SERVICE_PORT: String(port), QELVO_SERVICE_DB: join(dir, 'taken.db'), QELVO_FILES_DIR: join(dir, 'files') },
+        env: {
+          ...process.env,
+          QELVO_SERVICE_PORT: String(port),
+          QELVO_SERVICE_DB: join(dir, 'taken.db'),
+          QELVO_FILES_DIR: join(dir, 'files'),
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       })
       let out = ''
@@ -108,7 +130,9 @@ describe('what the start prints', () => {
       const code = await new Promise<number | null>((r) => child.on('exit', r))
       expect(code).not.toBe(0)
       expect(out).toBe('')
-      expect(err.trim().split('\n')).toEqual([`the stand-in's port ${port} is taken: set QELVO_SERVICE_PORT to a free port (0 picks any free port)`])
+      expect(err.trim().split('\n')).toEqual([
+        `the stand-in's port ${port} is taken: set QELVO_SERVICE_PORT to a free port (0 picks any free port)`,
+      ])
     } finally {
       blocker.close()
     }

@@ -15,7 +15,9 @@ describe('seed data', () => {
       expect(count('SELECT COUNT(*) AS n FROM red_packet')).toBeGreaterThan(0)
 
       const batches = db
-        .prepare('SELECT b.total_cents, b.commission_cents, b.pay_cents, m.rate_bp FROM batch b JOIN merchant m ON m.id = b.merchant_id')
+        .prepare(
+          'SELECT b.total_cents, b.commission_cents, b.pay_cents, m.rate_bp FROM batch b JOIN merchant m ON m.id = b.merchant_id',
+        )
         .all() as { total_cents: number; commission_cents: number; pay_cents: number; rate_bp: number }[]
       expect(batches.length).toBeGreaterThan(0)
       for (const b of batches) {
@@ -29,7 +31,8 @@ describe('seed data', () => {
         )
         .all() as { total_cents: number; total_count: number; shares: number; cents: number; smallest: number }[]
       expect(packets.length).toBeGreaterThan(0)
-      for (const p of packets) expect([p.shares, p.cents, p.smallest >= 1]).toEqual([p.total_count, p.total_cents, true])
+      for (const p of packets)
+        expect([p.shares, p.cents, p.smallest >= 1]).toEqual([p.total_count, p.total_cents, true])
     } finally {
       await service.close()
     }

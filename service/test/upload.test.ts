@@ -14,13 +14,20 @@ beforeAll(async () => {
 afterAll(() => h.close())
 
 /** Upload the way the container does: multipart field "file", raw token, no X-Custom-Header. */
-async function upload(bytes: Buffer, o: { directory?: string; field?: string; name?: string; token?: string | null } = {}) {
+async function upload(
+  bytes: Buffer,
+  o: { directory?: string; field?: string; name?: string; token?: string | null } = {},
+) {
   const form = new FormData()
   form.append(o.field ?? 'file', new Blob([new Uint8Array(bytes)]), o.name ?? 'clip.bin')
   const headers: Record<string, string> = {}
   const t = o.token === undefined ? token : o.token
   if (t) headers.authorization = t
-  const res = await fetch(`${h.service.baseUrl}infra/file/upload?directory=${o.directory ?? 'merchant'}`, { method: 'POST', headers, body: form })
+  const res = await fetch(`${h.service.baseUrl}infra/file/upload?directory=${o.directory ?? 'merchant'}`, {
+    method: 'POST',
+    headers,
+    body: form,
+  })
   expect(res.status).toBe(200)
   return (await res.json()) as { code: number; msg: string; data: string | null }
 }
@@ -36,13 +43,22 @@ describe('uploads', () => {
     ['a video one byte over 50 MB', padded(mp4, videoLimit + 1), 400, '文件过大'],
     ['a picture one byte over 10 MB', padded(png, imageLimit + 1), 400, '文件过大'],
     ['text named like a picture', Buffer.from('<svg onload="alert(1)"></svg>'), 400, '不支持的文件类型'],
-    ['a QuickTime movie', Buffer.concat([Buffer.from([0, 0, 0, 20]), Buffer.from('ftypqt  ', 'latin1'), Buffer.alloc(40)]), 400, '不支持的文件类型'],
-  ])('%s', async (_n, bytes, code, expected) => {
-    const r = await upload(bytes, { name: 'photo.jpg' })
-    expect(r.code, r.msg).toBe(code)
-    if (code === 0) expect(r.data!.endsWith(expected)).toBe(true)
-    else expect(r.msg).toBe(expected)
-  }, 30_000)
+    [
+      'a QuickTime movie',
+      Buffer.concat([Buffer.from([0, 0, 0, 20]), Buffer.from('ftypqt  ', 'latin1'), Buffer.alloc(40)]),
+      400,
+      '不支持的文件类型',
+    ],
+  ])(
+    '%s',
+    async (_n, bytes, code, expected) => {
+      const r = await upload(bytes, { name: 'photo.jpg' })
+      expect(r.code, r.msg).toBe(code)
+      if (code === 0) expect(r.data!.endsWith(expected)).toBe(true)
+      else expect(r.msg).toBe(expected)
+    },
+    30_000,
+  )
 
   it('stores under a generated name in the whitelisted folder and serves it back with its sniffed type', async () => {
     const r = await upload(png, { directory: '', name: '../../etc/passwd.gif' })
@@ -72,7 +88,11 @@ describe('uploads', () => {
 
   it('accepts only stored pictures as an avatar', async () => {
     const me = (await h.login()).userId
-    const put = (headImagePath: string) => h.call('PUT', 'merchant/user/update', { token, body: { nickName: '店长', mobile: '', headImagePath, userId: me, merchantId: '' } })
+    const put = (headImagePath: string) =>
+      h.call('PUT', 'merchant/user/update', {
+        token,
+        body: { nickName: '店长', mobile: '', headImagePath, userId: me, merchantId: '' },
+      })
     expect((await put('https://example.com/x.png')).code).toBe(400)
     expect((await put((await upload(png)).data!)).code).toBe(0)
   })
@@ -93,18 +113,24 @@ describe('refused uploads store nothing', () => {
     ['a video 64 kB over 50 MB', padded(mp4, videoLimit + 64 * 1024)],
     ['a 100 MB video', padded(mp4, 100 * 1024 * 1024)],
     ['a picture one byte over 10 MB', padded(png, imageLimit + 1)],
-  ])('%s is refused and leaves no file', async (_n, bytes) => {
-    const files = filesOnDisk(h.service.ctx.opts.filesDir).length
-    const rows = storedRows()
-    expect(await upload(bytes)).toEqual({ code: 400, msg: '文件过大', data: null })
-    expect(filesOnDisk(h.service.ctx.opts.filesDir)).toHaveLength(files)
-    expect(storedRows()).toBe(rows)
-  }, 60_000)
+  ])(
+    '%s is refused and leaves no file',
+    async (_n, bytes) => {
+      const files = filesOnDisk(h.service.ctx.opts.filesDir).length
+      const rows = storedRows()
+      expect(await upload(bytes)).toEqual({ code: 400, msg: '文件过大', data: null })
+      expect(filesOnDisk(h.service.ctx.opts.filesDir)).toHaveLength(files)
+      expect(storedRows()).toBe(rows)
+    },
+    60_000,
+  )
 
   it('refuses an oversize video sent slowly in small pieces, and stores nothing', async () => {
     const files = filesOnDisk(h.service.ctx.opts.filesDir).length
     const boundary = 'qelvoBoundary42'
-    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\nContent-Type: video/mp4\r\n\r\n`)
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
+    )
     const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
     const size = videoLimit + 4096
     const piece = Buffer.alloc(64 * 1024)
@@ -141,13 +167,21 @@ function rawUpload(port: number, t: string, parts: Buffer[], contentType: string
   socket.on('data', (d) => (answer += d.toString()))
   socket.on('error', () => undefined)
   const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(answer)))
-  socket.write(`POST /merchant-api/infra/file/upload?directory=merchant HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${t}\r\nContent-Type: ${contentType}\r\nContent-Length: ${length}\r\n\r\n`)
+  socket.write(
+    `POST /merchant-api/infra/file/upload?directory=merchant HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${t}\r\nContent-Type: ${contentType}\r\nContent-Length: ${length}\r\n\r\n`,
+  )
   for (const p of parts) socket.write(p)
   return { socket, closed, answer: () => answer }
 }
 
 const portOf = (hh: Harness) => Number(new URL(hh.service.url).port)
-const envelopeIn = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4).replace(/^[0-9a-f]+\r\n/, '').split('\r\n')[0]!) as { code: number; msg: string }
+const envelopeIn = (answer: string) =>
+  JSON.parse(
+    answer
+      .slice(answer.indexOf('\r\n\r\n') + 4)
+      .replace(/^[0-9a-f]+\r\n/, '')
+      .split('\r\n')[0]!,
+  ) as { code: number; msg: string }
 
 describe('upload streams', () => {
   let slow: Harness
@@ -158,12 +192,21 @@ describe('upload streams', () => {
   })
   afterAll(() => slow.close())
 
-  const head = (boundary: string) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\nContent-Type: video/mp4\r\n\r\n`)
+  const head = (boundary: string) =>
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
+    )
 
   it('cuts an upload that stalls, and stores nothing', async () => {
     const files = filesOnDisk(slow.service.ctx.opts.filesDir).length
     const started = Date.now()
-    const up = rawUpload(portOf(slow), slowToken, [head('b1'), mp4], 'multipart/form-data; boundary=b1', 10 * 1024 * 1024)
+    const up = rawUpload(
+      portOf(slow),
+      slowToken,
+      [head('b1'), mp4],
+      'multipart/form-data; boundary=b1',
+      10 * 1024 * 1024,
+    )
     const answer = await up.closed
     expect(Date.now() - started).toBeLessThan(5000)
     expect(envelopeIn(answer)).toMatchObject({ code: 400, msg: '上传超时' })
@@ -171,22 +214,50 @@ describe('upload streams', () => {
   })
 
   it('refuses more uploads at once than an account may have in flight', async () => {
-    const open2 = [1, 2].map(() => rawUpload(portOf(slow), slowToken, [head('b2'), mp4], 'multipart/form-data; boundary=b2', 1024 * 1024))
+    const open2 = [1, 2].map(() =>
+      rawUpload(portOf(slow), slowToken, [head('b2'), mp4], 'multipart/form-data; boundary=b2', 1024 * 1024),
+    )
     await new Promise((r) => setTimeout(r, 100))
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(png)]), 'a.png')
-    const third = (await (await fetch(`${slow.service.baseUrl}infra/file/upload?directory=merchant`, { method: 'POST', headers: { authorization: slowToken }, body: form })).json()) as { code: number }
+    const third = (await (
+      await fetch(`${slow.service.baseUrl}infra/file/upload?directory=merchant`, {
+        method: 'POST',
+        headers: { authorization: slowToken },
+        body: form,
+      })
+    ).json()) as { code: number }
     expect(third.code).toBe(429)
     await Promise.all(open2.map((u) => u.closed))
     // once they are cut, the account may upload again
     const form2 = new FormData()
     form2.append('file', new Blob([new Uint8Array(png)]), 'a.png')
-    expect(((await (await fetch(`${slow.service.baseUrl}infra/file/upload?directory=merchant`, { method: 'POST', headers: { authorization: slowToken }, body: form2 })).json()) as { code: number }).code).toBe(0)
+    expect(
+      (
+        (await (
+          await fetch(`${slow.service.baseUrl}infra/file/upload?directory=merchant`, {
+            method: 'POST',
+            headers: { authorization: slowToken },
+            body: form2,
+          })
+        ).json()) as { code: number }
+      ).code,
+    ).toBe(0)
   })
 
   it.each([
-    ['no boundary', 'multipart/form-data', [head('b3'), png, Buffer.from('\r\n--b3--\r\n')], '上传格式错误：缺少 boundary'],
-    ['a body cut short', 'multipart/form-data; boundary=b4', [head('b4'), png, Buffer.from('\r\n--b4')], '上传内容不完整'],
+    [
+      'no boundary',
+      'multipart/form-data',
+      [head('b3'), png, Buffer.from('\r\n--b3--\r\n')],
+      '上传格式错误：缺少 boundary',
+    ],
+    [
+      'a body cut short',
+      'multipart/form-data; boundary=b4',
+      [head('b4'), png, Buffer.from('\r\n--b4')],
+      '上传内容不完整',
+    ],
     ['a body with no closing boundary', 'multipart/form-data; boundary=b5', [head('b5'), png], '上传内容不完整'],
   ])('answers %s with 400 and a clear message', async (_n, type, parts, msg) => {
     const files = filesOnDisk(slow.service.ctx.opts.filesDir).length

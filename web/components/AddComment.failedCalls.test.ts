@@ -19,7 +19,10 @@ const behaviorChange = vi.fn()
 const path = 'article-comment/create'
 
 async function openBox() {
-  box = mount(AddComment, { global: { provide: { [behaviorChangeKey as symbol]: behaviorChange } }, attachTo: document.body })
+  box = mount(AddComment, {
+    global: { provide: { [behaviorChangeKey as symbol]: behaviorChange } },
+    attachTo: document.body,
+  })
   ;(box.vm as unknown as { setData: (t: CommentTarget) => void }).setData({ articleId: 7 })
   // The text field loads as a chunk of its own when the box first mounts.
   await vi.waitFor(() => box!.get('textarea'), { timeout: 10_000 })
@@ -45,7 +48,6 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-
 // The toasts are a chunk of their own, fetched once a page has mounted; these
 // tests read the shown toast right after the call, as a merchant sees it then.
 beforeAll(() => warmToasts())
@@ -65,23 +67,26 @@ describe('sending a comment', () => {
     expect(behaviorChange).toHaveBeenCalledExactlyOnceWith('comment')
   })
 
-  it.each(failedSends)('$outcome: the toast $toast, the box back with what was typed, and the next tap sends again', async ({ outcome, toast }) => {
-    service.fail(path, outcome)
-    const release = service.hold(path)
-    await openBox()
-    await submitButton().trigger('click')
-    expect(isOpen()).toBe(false)
-    release()
-    await service.settled()
-    expect(shownToast()).toBe(toast)
-    expect(isOpen()).toBe(true)
-    expect((box!.get('textarea').element as HTMLTextAreaElement).value).toBe('写得好')
-    expect(behaviorChange).not.toHaveBeenCalled()
-    expect(relaunch).not.toHaveBeenCalled()
-    await submitButton().trigger('click')
-    await service.settled()
-    expect(service.calls(path)).toHaveLength(2)
-    expect(service.calls(path)[1]!.data).toMatchObject({ articleId: 7, content: '写得好' })
-    expect(shownToast()).toBe('操作成功')
-  })
+  it.each(failedSends)(
+    '$outcome: the toast $toast, the box back with what was typed, and the next tap sends again',
+    async ({ outcome, toast }) => {
+      service.fail(path, outcome)
+      const release = service.hold(path)
+      await openBox()
+      await submitButton().trigger('click')
+      expect(isOpen()).toBe(false)
+      release()
+      await service.settled()
+      expect(shownToast()).toBe(toast)
+      expect(isOpen()).toBe(true)
+      expect((box!.get('textarea').element as HTMLTextAreaElement).value).toBe('写得好')
+      expect(behaviorChange).not.toHaveBeenCalled()
+      expect(relaunch).not.toHaveBeenCalled()
+      await submitButton().trigger('click')
+      await service.settled()
+      expect(service.calls(path)).toHaveLength(2)
+      expect(service.calls(path)[1]!.data).toMatchObject({ articleId: 7, content: '写得好' })
+      expect(shownToast()).toBe('操作成功')
+    },
+  )
 })

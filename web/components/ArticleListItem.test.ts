@@ -8,7 +8,12 @@ import ArticleListItem from './ArticleListItem.vue'
 import ToolBar from './ToolBar.vue'
 import { articleRedpacketTitle, defaultAvatar, redPacketRowIcon, redPack, redPackStarted } from './pictures'
 
-vi.mock('@framework/pageBridge', () => ({ openPage: vi.fn(), postToContainer: vi.fn(), goBack: vi.fn(), relaunch: vi.fn() }))
+vi.mock('@framework/pageBridge', () => ({
+  openPage: vi.fn(),
+  postToContainer: vi.fn(),
+  goBack: vi.fn(),
+  relaunch: vi.fn(),
+}))
 vi.mock('@framework/services', () => ({ createArticleBehavior: vi.fn(), deleteArticleBehavior: vi.fn() }))
 vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
 vi.mock('@framework/stores/loginStorage', () => ({
@@ -19,8 +24,18 @@ const now = new Date(2024, 2, 10, 12, 0, 0).getTime()
 
 function article(extra: Partial<Article> = {}): Article {
   return {
-    id: 7, title: '春季促销', content: '全场八折', createTime: now - 3_725_000, status: 1,
-    imagesUrl: [], videoUrl: [], redPacketList: [], viewCount: 5, collectCount: 1, likeCount: 2, commentCount: 3,
+    id: 7,
+    title: '春季促销',
+    content: '全场八折',
+    createTime: now - 3_725_000,
+    status: 1,
+    imagesUrl: [],
+    videoUrl: [],
+    redPacketList: [],
+    viewCount: 5,
+    collectCount: 1,
+    likeCount: 2,
+    commentCount: 3,
     ...extra,
   } as Article
 }
@@ -63,7 +78,13 @@ describe('article-list-item status', () => {
     const behaviorList = [{ id: 1, behaviorType: 3 }]
     const bar = mountCard(article({ behaviorList } as Partial<Article>)).getComponent(ToolBar)
     expect(bar.props()).toMatchObject({
-      viewCount: 5, collectCount: 1, likeCount: 2, commentCount: 3, targetId: 7, targetType: '1', behaviorList,
+      viewCount: 5,
+      collectCount: 1,
+      likeCount: 2,
+      commentCount: 3,
+      targetId: 7,
+      targetType: '1',
+      behaviorList,
     })
   })
 })
@@ -95,12 +116,14 @@ describe('article-list-item media', () => {
 
 describe('article-list-item red packets', () => {
   it('shows the heading picture and one row per packet, named by community or its id', () => {
-    const wrapper = mountCard(article({
-      redPacketList: [
-        { id: 1, communityId: 3, communityName: '翠湖小区', totalCount: 20 },
-        { id: 2, communityId: 5, communityName: '', totalCount: 0 },
-      ],
-    } as Partial<Article>))
+    const wrapper = mountCard(
+      article({
+        redPacketList: [
+          { id: 1, communityId: 3, communityName: '翠湖小区', totalCount: 20 },
+          { id: 2, communityId: 5, communityName: '', totalCount: 0 },
+        ],
+      } as Partial<Article>),
+    )
     const box = wrapper.get('[data-role="red-packets"]')
     expect(box.get('.article-card__red-packets-title').attributes('src')).toBe(articleRedpacketTitle)
     const rows = box.findAll('.article-card__red-packet')
@@ -116,7 +139,11 @@ describe('article-list-item red packets', () => {
     ['no list', { redPacketList: undefined }, 'mer'],
     ['the user app type', { redPacketList: [{ id: 1, communityId: 3, totalCount: 2 }] }, 'user'],
   ])('no box for %s', (_name, extra, appType) => {
-    expect(mountCard(article(extra as Partial<Article>), { appType }).find('[data-role="red-packets"]').exists()).toBe(false)
+    expect(
+      mountCard(article(extra as Partial<Article>), { appType })
+        .find('[data-role="red-packets"]')
+        .exists(),
+    ).toBe(false)
   })
 })
 
@@ -135,12 +162,16 @@ describe('article-list-item head', () => {
     ['no creation time', undefined, ''],
     ['a creation time ahead of the clock', now + 5_000, '0秒前'],
   ])('%s shows %j', (_name, createTime, label) => {
-    expect(mountCard(article({ createTime } as Partial<Article>)).get('.article-card__time').text()).toBe(label)
+    expect(
+      mountCard(article({ createTime } as Partial<Article>))
+        .get('.article-card__time')
+        .text(),
+    ).toBe(label)
   })
 
   it.each([
     ['hidden', true, 'http://files.test/me.png', undefined],
-    ['the article\'s', false, 'http://files.test/me.png', 'http://files.test/me.png'],
+    ["the article's", false, 'http://files.test/me.png', 'http://files.test/me.png'],
     ['the default', false, '', defaultAvatar],
   ])('avatar: %s', (_name, hideAvatar, avatar, src) => {
     const head = mountCard(article({ avatar } as Partial<Article>), { hideAvatar }).get('.article-card__head')
@@ -166,7 +197,9 @@ describe('article-list-item, user app type', () => {
   ]
 
   it('opens the community pages whatever the status', async () => {
-    const wrapper = mountCard(article({ status: 0, videoUrl: ['http://files.test/v.mp4'] } as Partial<Article>), { appType: 'user' })
+    const wrapper = mountCard(article({ status: 0, videoUrl: ['http://files.test/v.mp4'] } as Partial<Article>), {
+      appType: 'user',
+    })
     await wrapper.get('[data-role="subtitle"]').trigger('click')
     await wrapper.get('[data-role="video"]').trigger('click')
     expect(vi.mocked(openPage).mock.calls).toEqual([
@@ -175,17 +208,25 @@ describe('article-list-item, user app type', () => {
     ])
   })
 
-  it('heads the card with the author, tags adverts and mirrors the viewer\'s own article', () => {
-    const wrapper = mountCard(article({ nickName: '店主', userId: 11, articleType: 2 } as Partial<Article>), { appType: 'user' })
+  it("heads the card with the author, tags adverts and mirrors the viewer's own article", () => {
+    const wrapper = mountCard(article({ nickName: '店主', userId: 11, articleType: 2 } as Partial<Article>), {
+      appType: 'user',
+    })
     expect(wrapper.get('[data-role="title"]').text()).toBe('店主')
     expect(wrapper.get('.van-tag').text()).toBe('广告')
     expect(wrapper.get('.article-card__head').classes()).toContain('article-card__head--mirrored')
   })
 
   it('counts down to the start, then shows the started banner and stops ticking', async () => {
-    const wrapper = mountCard(article({ redPacketList: [{ id: 1, communityId: 4, createTime: 1, startTime: now + 1_200 }] } as Partial<Article>), {
-      appType: 'user', communityId: '4',
-    })
+    const wrapper = mountCard(
+      article({
+        redPacketList: [{ id: 1, communityId: 4, createTime: 1, startTime: now + 1_200 }],
+      } as Partial<Article>),
+      {
+        appType: 'user',
+        communityId: '4',
+      },
+    )
     expect(wrapper.get('[data-role="countdown"] img').attributes('src')).toBe(redPack)
     expect(wrapper.get('.article-card__countdown-time').text()).toBe('001')
     await vi.advanceTimersByTimeAsync(1_500)
@@ -193,8 +234,15 @@ describe('article-list-item, user app type', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it.each([['a ref', false], ['a plain record', true]])('clears the countdown timer when the card goes away (community as %s)', (_name, plainCommunity) => {
-    const wrapper = mountCard(article({ redPacketList: packets } as Partial<Article>), { appType: 'user', communityId: 4, plainCommunity })
+  it.each([
+    ['a ref', false],
+    ['a plain record', true],
+  ])('clears the countdown timer when the card goes away (community as %s)', (_name, plainCommunity) => {
+    const wrapper = mountCard(article({ redPacketList: packets } as Partial<Article>), {
+      appType: 'user',
+      communityId: 4,
+      plainCommunity,
+    })
     expect(wrapper.get('.article-card__countdown-time').text()).toBe('125')
     expect(vi.getTimerCount()).toBe(1)
     wrapper.unmount()

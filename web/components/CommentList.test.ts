@@ -9,12 +9,34 @@ const at = (h: number) => new Date(2023, 10, 15, h, 13, 20).getTime()
 
 const tree = [
   {
-    id: 1, articleId: 7, userId: 21, nickName: '张三', avatar: 'http://files.test/a.png', replyToUserNickname: '',
-    createTime: at(18), content: '第一条',
+    id: 1,
+    articleId: 7,
+    userId: 21,
+    nickName: '张三',
+    avatar: 'http://files.test/a.png',
+    replyToUserNickname: '',
+    createTime: at(18),
+    content: '第一条',
     children: [
       {
-        id: 2, articleId: 7, userId: 22, nickName: '', replyToUserNickname: '张三', createTime: at(6), content: '回复一',
-        children: [{ id: 3, articleId: 7, userId: 21, nickName: '张三', replyToUserNickname: '', createTime: at(6), content: '回复二' }],
+        id: 2,
+        articleId: 7,
+        userId: 22,
+        nickName: '',
+        replyToUserNickname: '张三',
+        createTime: at(6),
+        content: '回复一',
+        children: [
+          {
+            id: 3,
+            articleId: 7,
+            userId: 21,
+            nickName: '张三',
+            replyToUserNickname: '',
+            createTime: at(6),
+            content: '回复二',
+          },
+        ],
       },
     ],
   },
@@ -37,7 +59,10 @@ describe('comment-list', () => {
       '王五2023-11-15 09:13:20<img src=x onerror=alert(1)>',
     ])
     expect(cards.map((c) => c.get('img').attributes('src'))).toEqual([
-      'http://files.test/a.png', defaultAvatar, defaultAvatar, defaultAvatar,
+      'http://files.test/a.png',
+      defaultAvatar,
+      defaultAvatar,
+      defaultAvatar,
     ])
     expect(wrapper.find('.comment-card__content img').exists()).toBe(false)
   })
@@ -53,7 +78,9 @@ describe('comment-list', () => {
   })
 
   it('shows no time for a comment without one, rather than the current time', () => {
-    const wrapper = mountList([{ id: 9, articleId: 7, userId: 1, nickName: 'a', content: 'b' }] as unknown as ArticleComment[])
+    const wrapper = mountList([
+      { id: 9, articleId: 7, userId: 1, nickName: 'a', content: 'b' },
+    ] as unknown as ArticleComment[])
     expect(wrapper.get('.comment-card__time').text()).toBe('')
   })
 

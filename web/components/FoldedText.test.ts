@@ -11,7 +11,8 @@ function layout(full: number, shown: number) {
 afterEach(() => vi.restoreAllMocks())
 
 const action = (wrapper: ReturnType<typeof mount>) => wrapper.find('[data-role="fold-action"]')
-const clamp = (wrapper: ReturnType<typeof mount>) => (wrapper.get('[data-role="folded-text"]').element as HTMLElement).style.getPropertyValue('-webkit-line-clamp')
+const clamp = (wrapper: ReturnType<typeof mount>) =>
+  (wrapper.get('[data-role="folded-text"]').element as HTMLElement).style.getPropertyValue('-webkit-line-clamp')
 
 describe('folded-text', () => {
   it.each([

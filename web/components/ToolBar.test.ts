@@ -44,7 +44,15 @@ describe('tool-bar display', () => {
     ['no records', [], false, false],
     ['a collect record as text', [{ id: 1, behaviorType: String(BehaviorType.collect) }], true, false],
     ['a like record as text', [{ id: 2, behaviorType: String(BehaviorType.like) }], false, true],
-    ['both, as numbers', [{ id: 1, behaviorType: BehaviorType.collect }, { id: 2, behaviorType: BehaviorType.like }], true, true],
+    [
+      'both, as numbers',
+      [
+        { id: 1, behaviorType: BehaviorType.collect },
+        { id: 2, behaviorType: BehaviorType.like },
+      ],
+      true,
+      true,
+    ],
     ['a view record only', [{ id: 3, behaviorType: String(BehaviorType.view) }], false, false],
   ])('%s: heart filled %s, thumb filled %s', (_name, behaviorList, collected, liked) => {
     const wrapper = mountBar({ behaviorList }, 'mer')
@@ -71,7 +79,9 @@ describe('tool-bar display', () => {
 describe('tool-bar taps', () => {
   it('sends nothing for the merchant app type, whatever the list holds', async () => {
     const behaviorChange = vi.fn()
-    const wrapper = mountBar({ targetId: 7, behaviorList: [{ id: 5, behaviorType: BehaviorType.like }] }, 'mer', { behaviorChange })
+    const wrapper = mountBar({ targetId: 7, behaviorList: [{ id: 5, behaviorType: BehaviorType.like }] }, 'mer', {
+      behaviorChange,
+    })
     await wrapper.get('[data-tag="collect"]').trigger('click')
     await wrapper.get('[data-tag="like"]').trigger('click')
     await flush()
@@ -95,11 +105,19 @@ describe('tool-bar taps', () => {
 
   it.each([
     ['like, with a like record', 'like', [{ id: 5, behaviorType: String(BehaviorType.like) }], { delete: 5 }],
-    ['like, without one', 'like', [{ id: 6, behaviorType: String(BehaviorType.collect) }],
-      { create: { userId: 11, userType: 1, targetType: 1, targetId: 7, behaviorType: BehaviorType.like } }],
+    [
+      'like, without one',
+      'like',
+      [{ id: 6, behaviorType: String(BehaviorType.collect) }],
+      { create: { userId: 11, userType: 1, targetType: 1, targetId: 7, behaviorType: BehaviorType.like } },
+    ],
     ['collect, with a collect record', 'collect', [{ id: 6, behaviorType: BehaviorType.collect }], { delete: 6 }],
-    ['collect, with an empty list', 'collect', [],
-      { create: { userId: 11, userType: 1, targetType: 1, targetId: 7, behaviorType: BehaviorType.collect } }],
+    [
+      'collect, with an empty list',
+      'collect',
+      [],
+      { create: { userId: 11, userType: 1, targetType: 1, targetId: 7, behaviorType: BehaviorType.collect } },
+    ],
   ])('user app type, %s', async (_name, tag, behaviorList, expected) => {
     const behaviorChange = vi.fn()
     const wrapper = mountBar({ targetId: 7, behaviorList }, 'user', { behaviorChange })

@@ -36,7 +36,11 @@ describe('status rules', () => {
 describe('videoPageUrl', () => {
   it.each([
     ['mer', 'http://files.test/v.mp4', '/pages/video/index?src=http%3A%2F%2Ffiles.test%2Fv.mp4'],
-    ['mer', 'http://files.test/v.mp4?sig=a&exp=1', '/pages/video/index?src=http%3A%2F%2Ffiles.test%2Fv.mp4%3Fsig%3Da%26exp%3D1'],
+    [
+      'mer',
+      'http://files.test/v.mp4?sig=a&exp=1',
+      '/pages/video/index?src=http%3A%2F%2Ffiles.test%2Fv.mp4%3Fsig%3Da%26exp%3D1',
+    ],
     ['user', 'http://files.test/v.mp4', '/pages/community/video?src=http%3A%2F%2Ffiles.test%2Fv.mp4'],
   ])('%s: %s', (appType, src, url) => {
     expect(videoPageUrl(src, appType)).toBe(url)

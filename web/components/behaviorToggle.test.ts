@@ -8,7 +8,15 @@ describe('behaviour toggle', () => {
   it.each([
     ['numbers', [{ id: 5, behaviorType: like }], like, 5],
     ['digit texts', [{ id: 5, behaviorType: '3' }], like, 5],
-    ['the first of two', [{ id: 5, behaviorType: '2' }, { id: 6, behaviorType: 2 }], collect, 5],
+    [
+      'the first of two',
+      [
+        { id: 5, behaviorType: '2' },
+        { id: 6, behaviorType: 2 },
+      ],
+      collect,
+      5,
+    ],
     ['another kind only', [{ id: 5, behaviorType: '2' }], like, undefined],
     ['an empty type', [{ id: 5, behaviorType: '' }], 0, undefined],
   ])('finds records sent as %s', (_name, list, kind, id) => {

@@ -8,8 +8,13 @@ export function findBehavior<R extends BehaviorRecord>(
   list: readonly R[] | null | undefined,
   kind: number,
 ): R | undefined {
-  return (list ?? []).find((record) => record.behaviorType !== null && record.behaviorType !== undefined
-    && record.behaviorType !== '' && Number(record.behaviorType) === kind)
+  return (list ?? []).find(
+    (record) =>
+      record.behaviorType !== null &&
+      record.behaviorType !== undefined &&
+      record.behaviorType !== '' &&
+      Number(record.behaviorType) === kind,
+  )
 }
 
 export interface BehaviorCreateBody {
@@ -20,9 +25,7 @@ export interface BehaviorCreateBody {
   behaviorType: number
 }
 
-export type BehaviorToggle =
-  | { kind: 'delete'; id: number | string }
-  | { kind: 'create'; body: BehaviorCreateBody }
+export type BehaviorToggle = { kind: 'delete'; id: number | string } | { kind: 'create'; body: BehaviorCreateBody }
 
 /** A tap removes the viewer's record of that kind when there is one, else adds one. */
 export function planBehaviorToggle(

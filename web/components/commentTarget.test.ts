@@ -11,7 +11,12 @@ describe('comment body', () => {
       { userId: 11, articleId: 7, content: 'hi', parentId: 40, replyTo: 23 },
     ],
     ['no login record', { articleId: 7 }, undefined, { articleId: 7, content: 'hi' }],
-    ['a target without an article', { id: 40, userId: 23 }, 11, { userId: 11, content: 'hi', parentId: 40, replyTo: 23 }],
+    [
+      'a target without an article',
+      { id: 40, userId: 23 },
+      11,
+      { userId: 11, content: 'hi', parentId: 40, replyTo: 23 },
+    ],
   ])('%s', (_name, target, userId, body) => {
     expect(buildCommentBody(target, 'hi', userId)).toEqual(body)
   })

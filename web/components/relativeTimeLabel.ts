@@ -16,11 +16,7 @@ export function toEpochMs(value: TimeValue): number | undefined {
  * time from a day on. No time gives an empty label rather than "now"; a time
  * ahead of the device clock (clock skew) reads as just created.
  */
-export function relativeTimeLabel(
-  createTime: TimeValue,
-  now: number,
-  formatFull: (ms: number) => string,
-): string {
+export function relativeTimeLabel(createTime: TimeValue, now: number, formatFull: (ms: number) => string): string {
   const created = toEpochMs(createTime)
   if (created === undefined) return ''
   const age = Math.max(0, now - created)

@@ -1,7 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted, resolveComponent } from 'vue'
-import { appUserAgentMarker, bridgeReadyEvent, type BridgeScriptApi, type PostedRecord, type SafeAreaInfo } from '@protocol/bridge'
+import {
+  appUserAgentMarker,
+  bridgeReadyEvent,
+  type BridgeScriptApi,
+  type PostedRecord,
+  type SafeAreaInfo,
+} from '@protocol/bridge'
 import { bootstrapPage } from './bootstrap'
 import { earlyHandshakeGlobal, earlyHandshakeScript } from './earlyHandshake'
 import { globalComponents } from './globalComponents'
@@ -24,7 +30,10 @@ const App = defineComponent({
     mounts += 1
     postedBeforeMount = posted.map((record) => record.data.action)
     stores = { devArea: useDevArea(), appUser: useAppUser() }
-    return () => h(resolveComponent('q-layout') as never, { title: '测试页' }, () => h(resolveComponent('load-more') as never, { status: 0 }))
+    return () =>
+      h(resolveComponent('q-layout') as never, { title: '测试页' }, () =>
+        h(resolveComponent('load-more') as never, { status: 0 }),
+      )
   },
 })
 
@@ -115,7 +124,13 @@ describe('bootstrapPage', () => {
 
   it('registers the seven global tags in their order, the article widgets among them', async () => {
     expect(globalComponents.map(([tag]) => tag)).toEqual([
-      'q-layout', 'q-warp', 'add-comment', 'tool-bar', 'comment-list', 'article-list-item', 'load-more',
+      'q-layout',
+      'q-warp',
+      'add-comment',
+      'tool-bar',
+      'comment-list',
+      'article-list-item',
+      'load-more',
     ])
     const Widgets = defineComponent({ setup: () => () => h(resolveComponent('tool-bar') as never, { viewCount: 5 }) })
     bootstrapPage(Widgets)
@@ -127,7 +142,11 @@ describe('bootstrapPage', () => {
 
 describe('a failed call that the page does not catch', () => {
   it.each<[string, Error, boolean]>([
-    ['a handled failure is not logged: its toast already told the merchant', new RequestFailure('网络错误，请稍候再试'), false],
+    [
+      'a handled failure is not logged: its toast already told the merchant',
+      new RequestFailure('网络错误，请稍候再试'),
+      false,
+    ],
     ['any other error is still logged', new TypeError('page fault'), true],
   ])('%s', async (_name, error, logged) => {
     const logSpy = vi.spyOn(console, 'error').mockImplementation(() => {})

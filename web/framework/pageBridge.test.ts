@@ -8,7 +8,13 @@ afterEach(() => {
 
 describe('with the bridge script', () => {
   it('posts {data: message} and hands navigation to the container', () => {
-    const bridge: BridgeScriptApi = { ready: true, postMessage: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn(), reLaunch: vi.fn() }
+    const bridge: BridgeScriptApi = {
+      ready: true,
+      postMessage: vi.fn(),
+      navigateTo: vi.fn(),
+      navigateBack: vi.fn(),
+      reLaunch: vi.fn(),
+    }
     window.qelvoBridge = bridge
     postToContainer({ action: 'Exit_App' })
     openPage('/pages/content/index?html=NewArticle&id=3')

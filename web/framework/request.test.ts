@@ -6,7 +6,15 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginInfoKey } from './constants'
 import { relaunch } from './pageBridge'
-import { callAddress, isHandledFailure, NetworkError, request, RequestFailure, resolveBaseUrl, serviceClient } from './request'
+import {
+  callAddress,
+  isHandledFailure,
+  NetworkError,
+  request,
+  RequestFailure,
+  resolveBaseUrl,
+  serviceClient,
+} from './request'
 import { defaultServiceBaseUrl } from '@protocol/serviceHost'
 import { getArticle, getArticlePage } from './services'
 import { uploadFile } from './services/merchant'
@@ -17,17 +25,38 @@ vi.mock('./pageBridge', () => ({ relaunch: vi.fn(), openPage: vi.fn(), goBack: v
 
 class MemoryStorage {
   private items = new Map<string, string>()
-  getItem(key: string) { return this.items.has(key) ? this.items.get(key)! : null }
-  setItem(key: string, value: string) { this.items.set(key, String(value)) }
-  removeItem(key: string) { this.items.delete(key) }
-  clear() { this.items.clear() }
+  getItem(key: string) {
+    return this.items.has(key) ? this.items.get(key)! : null
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, String(value))
+  }
+  removeItem(key: string) {
+    this.items.delete(key)
+  }
+  clear() {
+    this.items.clear()
+  }
 }
 const storage = new MemoryStorage()
 vi.stubGlobal('localStorage', storage)
 
 /** `hold`: never answered (until the test ends), so only the client's time-out ends the send. */
-interface Answer { status?: number; statusText?: string; body?: unknown; raw?: string; delayMs?: number; hold?: boolean }
-interface Seen { method: string; path: string; query: URLSearchParams; headers: IncomingMessage['headers']; body: string }
+interface Answer {
+  status?: number
+  statusText?: string
+  body?: unknown
+  raw?: string
+  delayMs?: number
+  hold?: boolean
+}
+interface Seen {
+  method: string
+  path: string
+  query: URLSearchParams
+  headers: IncomingMessage['headers']
+  body: string
+}
 
 const defaultTimeoutMs = serviceClient.timeoutMs
 // Long enough for a loopback answer on a busy machine, short enough to keep the time-out rows quick.
@@ -55,7 +84,8 @@ beforeAll(async () => {
       const path = url.pathname.replace('/merchant-api/', '')
       const entry: Seen = { method: req.method ?? '', path, query: url.searchParams, headers: req.headers, body }
       seen.push(entry)
-      const answer = responder?.(entry) ??
+      const answer =
+        responder?.(entry) ??
         (path === 'merchant/auth/refresh-token' ? refreshAnswers : callAnswers).shift() ??
         code(599, 'unscripted')
       if (answer.hold) {
@@ -73,10 +103,13 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/merchant-api/`
 })
 
-afterAll(() => new Promise<void>((resolve) => {
-  server.closeAllConnections()
-  server.close(() => resolve())
-}))
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections()
+      server.close(() => resolve())
+    }),
+)
 
 beforeEach(() => {
   vi.mocked(toastText).mockClear()
@@ -107,7 +140,10 @@ const redirected = () => vi.mocked(relaunch).mock.calls.some(([url]) => url === 
  */
 async function outcome(call: Promise<unknown>): Promise<Outcome> {
   let ended: Outcome | undefined
-  call.then((resolved) => (ended = { resolved }), (rejected: unknown) => (ended = { rejected }))
+  call.then(
+    (resolved) => (ended = { resolved }),
+    (rejected: unknown) => (ended = { rejected }),
+  )
   const start = Date.now()
   while (!ended && !redirected() && Date.now() - start < 1000) await sleep(5)
   if (!ended) await sleep(30)
@@ -141,19 +177,73 @@ describe('outcomes of a send', () => {
   it.each<[string, Answer, boolean, Outcome, string[]]>([
     ['code 0', ok({ n: 1 }), false, { resolved: { n: 1 } }, []],
     ['code 0, rejectOnError', ok([1, 2]), true, { resolved: [1, 2] }, []],
-    ['failing code with msg', code(500, '标题不能为空'), false, failure('标题不能为空', { status: 200, envelope: { code: 500, msg: '标题不能为空', data: null } }), ['标题不能为空']],
-    ['failing code, empty msg', code(500), false, failure('系统错误，请稍候再试', { status: 200, envelope: { code: 500, msg: '', data: null } }), ['系统错误，请稍候再试']],
+    [
+      'failing code with msg',
+      code(500, '标题不能为空'),
+      false,
+      failure('标题不能为空', { status: 200, envelope: { code: 500, msg: '标题不能为空', data: null } }),
+      ['标题不能为空'],
+    ],
+    [
+      'failing code, empty msg',
+      code(500),
+      false,
+      failure('系统错误，请稍候再试', { status: 200, envelope: { code: 500, msg: '', data: null } }),
+      ['系统错误，请稍候再试'],
+    ],
     ['failing code, rejectOnError', code(500), true, { rejected: { code: 500, msg: '', data: null } }, []],
-    ['answer without code', { body: { data: 1 } }, false, failure('系统错误，请稍候再试', { status: 200, envelope: { msg: '', data: { data: 1 } } }), ['系统错误，请稍候再试']],
-    ['answer without code, rejectOnError', { body: { msg: 'x' } }, true, { rejected: expect.objectContaining({ code: undefined }) }, []],
-    ['answer that is not JSON', { raw: '<html>busy</html>' }, false, failure('系统错误，请稍候再试', { status: 200, envelope: { msg: '', data: '<html>busy</html>' } }), ['系统错误，请稍候再试']],
-    ['answer that is not JSON, rejectOnError', { raw: 'busy' }, true, { rejected: { code: undefined, msg: '', data: 'busy' } }, []],
+    [
+      'answer without code',
+      { body: { data: 1 } },
+      false,
+      failure('系统错误，请稍候再试', { status: 200, envelope: { msg: '', data: { data: 1 } } }),
+      ['系统错误，请稍候再试'],
+    ],
+    [
+      'answer without code, rejectOnError',
+      { body: { msg: 'x' } },
+      true,
+      { rejected: expect.objectContaining({ code: undefined }) },
+      [],
+    ],
+    [
+      'answer that is not JSON',
+      { raw: '<html>busy</html>' },
+      false,
+      failure('系统错误，请稍候再试', { status: 200, envelope: { msg: '', data: '<html>busy</html>' } }),
+      ['系统错误，请稍候再试'],
+    ],
+    [
+      'answer that is not JSON, rejectOnError',
+      { raw: 'busy' },
+      true,
+      { rejected: { code: undefined, msg: '', data: 'busy' } },
+      [],
+    ],
     ['status 204', { status: 204 }, false, failure('No Content', { status: 204 }), ['No Content']],
     ['status 204, rejectOnError', { status: 204 }, true, networkError, []],
-    ['status 500', { status: 500, body: { code: 0 } }, false, failure('Internal Server Error', { status: 500 }), ['Internal Server Error']],
-    ['status 502 with its own text', { status: 502, statusText: 'Gateway Down Here' }, false, failure('Gateway Down Here', { status: 502 }), ['Gateway Down Here']],
+    [
+      'status 500',
+      { status: 500, body: { code: 0 } },
+      false,
+      failure('Internal Server Error', { status: 500 }),
+      ['Internal Server Error'],
+    ],
+    [
+      'status 502 with its own text',
+      { status: 502, statusText: 'Gateway Down Here' },
+      false,
+      failure('Gateway Down Here', { status: 502 }),
+      ['Gateway Down Here'],
+    ],
     ['status 500, rejectOnError', { status: 500 }, true, networkError, []],
-    ['status 404 with a code-0 envelope', { status: 404, body: { code: 0, data: 'no' } }, false, failure('Not Found', { status: 404 }), ['Not Found']],
+    [
+      'status 404 with a code-0 envelope',
+      { status: 404, body: { code: 0, data: 'no' } },
+      false,
+      failure('Not Found', { status: 404 }),
+      ['Not Found'],
+    ],
     ['time-out', hold, false, failure('网络错误，请稍候再试'), ['网络错误，请稍候再试']],
     ['time-out, rejectOnError', hold, true, networkError, []],
   ])('%s', async (_name, answer, rejectOnError, expected, expectedToasts) => {
@@ -161,7 +251,8 @@ describe('outcomes of a send', () => {
     callAnswers = [answer]
     const result = await outcome(call({ url: 'article/get', params: { id: 1 } }, rejectOnError))
     expect(result).toEqual(expected)
-    if (typeof result === 'object' && 'rejected' in result && result.rejected instanceof Error) expect(result.rejected).not.toHaveProperty('code', expect.anything())
+    if (typeof result === 'object' && 'rejected' in result && result.rejected instanceof Error)
+      expect(result.rejected).not.toHaveProperty('code', expect.anything())
     expect(toasts()).toEqual(expectedToasts)
     // A failed send leaves the page, and the merchant's login, as they were.
     expect(redirected()).toBe(false)
@@ -189,7 +280,10 @@ describe('outcomes of a send', () => {
     login()
     callAnswers = [hold]
     let ended: Outcome | undefined
-    request({ url: 'article/get' }, true).then((resolved) => (ended = { resolved }), (rejected: unknown) => (ended = { rejected }))
+    request({ url: 'article/get' }, true).then(
+      (resolved) => (ended = { resolved }),
+      (rejected: unknown) => (ended = { rejected }),
+    )
     const turn = () => new Promise<void>((resolve) => setImmediate(resolve))
     while (seen.length === 0) await turn()
     vi.advanceTimersByTime(59999)
@@ -205,36 +299,154 @@ describe('token refresh on code 401', () => {
   const renewed = { accessToken: 'acc-2', refreshToken: 'ref-2', userId: 7, merchantId: 3 }
 
   it.each<[string, string, Answer[], Answer[], boolean, Outcome, string[], boolean, unknown]>([
-    ['good refresh, repeat answers', '', [ok(renewed)], [ok('again')], false, { resolved: 'again' }, [], false, renewed],
-    ['good refresh, repeat 401 is not refreshed again', '', [ok(renewed)], [code(401, '仍然过期')], false, failure('仍然过期', { status: 200, envelope: { code: 401, msg: '仍然过期', data: null } }), ['仍然过期'], false, renewed],
-    ['good refresh, repeat fails with rejectOnError', '', [ok(renewed)], [code(500, 'x')], true, { rejected: { code: 500, msg: 'x', data: null } }, [], false, renewed],
-    ['good refresh, repeat times out', '', [ok(renewed)], [hold], false, failure('网络错误，请稍候再试'), ['网络错误，请稍候再试'], false, renewed],
-    ['refresh refused with msg, even with rejectOnError', '', [code(500, '刷新令牌无效')], [], true, 'pending', ['刷新令牌无效'], true, signedIn],
+    [
+      'good refresh, repeat answers',
+      '',
+      [ok(renewed)],
+      [ok('again')],
+      false,
+      { resolved: 'again' },
+      [],
+      false,
+      renewed,
+    ],
+    [
+      'good refresh, repeat 401 is not refreshed again',
+      '',
+      [ok(renewed)],
+      [code(401, '仍然过期')],
+      false,
+      failure('仍然过期', { status: 200, envelope: { code: 401, msg: '仍然过期', data: null } }),
+      ['仍然过期'],
+      false,
+      renewed,
+    ],
+    [
+      'good refresh, repeat fails with rejectOnError',
+      '',
+      [ok(renewed)],
+      [code(500, 'x')],
+      true,
+      { rejected: { code: 500, msg: 'x', data: null } },
+      [],
+      false,
+      renewed,
+    ],
+    [
+      'good refresh, repeat times out',
+      '',
+      [ok(renewed)],
+      [hold],
+      false,
+      failure('网络错误，请稍候再试'),
+      ['网络错误，请稍候再试'],
+      false,
+      renewed,
+    ],
+    [
+      'refresh refused with msg, even with rejectOnError',
+      '',
+      [code(500, '刷新令牌无效')],
+      [],
+      true,
+      'pending',
+      ['刷新令牌无效'],
+      true,
+      signedIn,
+    ],
     ['refresh refused, empty msg', '', [code(401)], [], false, 'pending', ['登录过期，请重新登录'], true, signedIn],
     ['refresh times out, 401 msg empty', '', [hold], [], false, 'pending', ['登录过期，请重新登录'], true, signedIn],
-    ['refresh send fails, 401 msg shown', '登录已过期', [{ status: 500 }], [], false, 'pending', ['登录已过期'], true, signedIn],
-    ['refresh send fails, with rejectOnError', '登录已过期', [{ status: 503 }], [], true, 'pending', ['登录已过期'], true, signedIn],
-    ['refresh success without a login record', '', [ok(null)], [], false, 'pending', ['登录过期，请重新登录'], true, signedIn],
-    ['refresh success whose data is a text', '', [ok('acc-2')], [], false, 'pending', ['登录过期，请重新登录'], true, signedIn],
+    [
+      'refresh send fails, 401 msg shown',
+      '登录已过期',
+      [{ status: 500 }],
+      [],
+      false,
+      'pending',
+      ['登录已过期'],
+      true,
+      signedIn,
+    ],
+    [
+      'refresh send fails, with rejectOnError',
+      '登录已过期',
+      [{ status: 503 }],
+      [],
+      true,
+      'pending',
+      ['登录已过期'],
+      true,
+      signedIn,
+    ],
+    [
+      'refresh success without a login record',
+      '',
+      [ok(null)],
+      [],
+      false,
+      'pending',
+      ['登录过期，请重新登录'],
+      true,
+      signedIn,
+    ],
+    [
+      'refresh success whose data is a text',
+      '',
+      [ok('acc-2')],
+      [],
+      false,
+      'pending',
+      ['登录过期，请重新登录'],
+      true,
+      signedIn,
+    ],
     ['refresh success whose data is a list', '过期', [ok([renewed])], [], false, 'pending', ['过期'], true, signedIn],
-    ['refresh success whose record has no access token', '', [ok({ refreshToken: 'ref-2' })], [], false, 'pending', ['登录过期，请重新登录'], true, signedIn],
-  ])('%s', async (_name, expiredMsg, refresh, repeat, rejectOnError, expected, expectedToasts, expectedRedirect, expectedRecord) => {
-    login()
-    callAnswers = [code(401, expiredMsg), ...repeat]
-    refreshAnswers = refresh
-    const result = call({ url: 'article/update', method: 'put', data: { id: 1 }, headers: { 'X-Extra': 'kept' } }, rejectOnError)
-    expect(await outcome(result)).toEqual(expected)
-    expect(toasts()).toEqual(expectedToasts)
-    expect(redirected()).toBe(expectedRedirect)
-    expect(seen.filter((s) => s.path === 'merchant/auth/refresh-token')).toHaveLength(1)
-    expect(stored()).toEqual(expectedRecord)
-  })
+    [
+      'refresh success whose record has no access token',
+      '',
+      [ok({ refreshToken: 'ref-2' })],
+      [],
+      false,
+      'pending',
+      ['登录过期，请重新登录'],
+      true,
+      signedIn,
+    ],
+  ])(
+    '%s',
+    async (
+      _name,
+      expiredMsg,
+      refresh,
+      repeat,
+      rejectOnError,
+      expected,
+      expectedToasts,
+      expectedRedirect,
+      expectedRecord,
+    ) => {
+      login()
+      callAnswers = [code(401, expiredMsg), ...repeat]
+      refreshAnswers = refresh
+      const result = call(
+        { url: 'article/update', method: 'put', data: { id: 1 }, headers: { 'X-Extra': 'kept' } },
+        rejectOnError,
+      )
+      expect(await outcome(result)).toEqual(expected)
+      expect(toasts()).toEqual(expectedToasts)
+      expect(redirected()).toBe(expectedRedirect)
+      expect(seen.filter((s) => s.path === 'merchant/auth/refresh-token')).toHaveLength(1)
+      expect(stored()).toEqual(expectedRecord)
+    },
+  )
 
   it('sends the refresh token as a query parameter, without Authorization, then repeats with the new token', async () => {
     login({ ...signedIn, refreshToken: 'r&t=1' })
     callAnswers = [code(401), ok('done')]
     refreshAnswers = [ok(renewed)]
-    expect(await request({ url: 'article/update', method: 'PUT', data: { id: 1 }, headers: { 'X-Extra': 'kept' } })).toBe('done')
+    expect(
+      await request({ url: 'article/update', method: 'PUT', data: { id: 1 }, headers: { 'X-Extra': 'kept' } }),
+    ).toBe('done')
     const [first, refresh, repeat] = seen
     expect(first?.headers.authorization).toBe('acc-1')
     expect(refresh).toMatchObject({ method: 'POST', body: '' })
@@ -247,7 +459,9 @@ describe('token refresh on code 401', () => {
   })
 
   it('logs no token, neither on a good refresh nor on a failed one', async () => {
-    const spies = (['log', 'info', 'debug', 'warn', 'error'] as const).map((name) => vi.spyOn(console, name).mockImplementation(() => {}))
+    const spies = (['log', 'info', 'debug', 'warn', 'error'] as const).map((name) =>
+      vi.spyOn(console, name).mockImplementation(() => {}),
+    )
     try {
       login()
       callAnswers = [code(401), ok('done'), code(401)]
@@ -266,25 +480,38 @@ describe('calls meeting a 401 at the same time', () => {
   const renewed = { accessToken: 'acc-2', refreshToken: 'ref-2' }
   const refreshes = () => seen.filter((s) => s.path === 'merchant/auth/refresh-token')
   /** The old token is refused and the new one accepted, each call answering its own path. */
-  const byToken = (refresh: Answer) => (s: Seen): Answer =>
-    s.path === 'merchant/auth/refresh-token' ? refresh :
-      s.headers.authorization === 'acc-2' ? ok(s.path) : code(401)
+  const byToken =
+    (refresh: Answer) =>
+    (s: Seen): Answer =>
+      s.path === 'merchant/auth/refresh-token' ? refresh : s.headers.authorization === 'acc-2' ? ok(s.path) : code(401)
 
   it('share one refresh, and each repeats itself with the new token', async () => {
     login()
     responder = byToken({ ...ok(renewed), delayMs: 100 })
-    const results = await Promise.all([request({ url: 'article/get' }), request({ url: 'article/stat' }), request({ url: 'article/page' })])
+    const results = await Promise.all([
+      request({ url: 'article/get' }),
+      request({ url: 'article/stat' }),
+      request({ url: 'article/page' }),
+    ])
     expect(results).toEqual(['article/get', 'article/stat', 'article/page'])
     expect(refreshes()).toHaveLength(1)
     expect(refreshes()[0]?.query.get('refreshToken')).toBe('ref-1')
-    expect(seen.filter((s) => s.headers.authorization === 'acc-2').map((s) => s.path).sort()).toEqual(['article/get', 'article/page', 'article/stat'])
+    expect(
+      seen
+        .filter((s) => s.headers.authorization === 'acc-2')
+        .map((s) => s.path)
+        .sort(),
+    ).toEqual(['article/get', 'article/page', 'article/stat'])
     expect(stored()).toEqual(renewed)
   })
 
   it('end on the sign-in page once when the shared refresh fails', async () => {
     login()
     responder = byToken({ ...code(500, '刷新令牌无效'), delayMs: 100 })
-    const results = await Promise.all([outcome(request({ url: 'article/get' })), outcome(request({ url: 'article/stat' }, true))])
+    const results = await Promise.all([
+      outcome(request({ url: 'article/get' })),
+      outcome(request({ url: 'article/stat' }, true)),
+    ])
     expect(results).toEqual(['pending', 'pending'])
     expect(refreshes()).toHaveLength(1)
     expect(toasts()).toEqual(['刷新令牌无效'])
@@ -295,9 +522,13 @@ describe('calls meeting a 401 at the same time', () => {
     serviceClient.timeoutMs = 2000
     login()
     responder = (s) =>
-      s.path === 'merchant/auth/refresh-token' ? ok(renewed) :
-        s.headers.authorization === 'acc-2' ? ok(s.path) :
-          s.path === 'article/slow' ? { ...code(401), delayMs: 80 } : code(401)
+      s.path === 'merchant/auth/refresh-token'
+        ? ok(renewed)
+        : s.headers.authorization === 'acc-2'
+          ? ok(s.path)
+          : s.path === 'article/slow'
+            ? { ...code(401), delayMs: 80 }
+            : code(401)
     const slow = request({ url: 'article/slow' })
     const fast = request({ url: 'article/fast' })
     expect(await fast).toBe('article/fast')
@@ -359,16 +590,46 @@ describe('the service base', () => {
   })
 
   it.each<[string, string, string, Record<string, unknown> | undefined, string]>([
-    ['with its slash', 'https://h.example/merchant-api/', 'article/get', undefined, 'https://h.example/merchant-api/article/get'],
-    ['without its slash', 'https://h.example/merchant-api', 'article/get', undefined, 'https://h.example/merchant-api/article/get'],
-    ['a url with a leading slash stays under the prefix', 'https://h.example/merchant-api/', '/article/get', undefined, 'https://h.example/merchant-api/article/get'],
-    ['the url\'s own query comes first', 'https://h.example/merchant-api/', 'article/get?a=1', { b: 2 }, 'https://h.example/merchant-api/article/get?a=1&b=2'],
-    ['absent values are left out, a list repeats its key', 'https://h.example/merchant-api/', 'article/get', { x: undefined, y: null, ids: [1, 2], z: 0 }, 'https://h.example/merchant-api/article/get?ids=1&ids=2&z=0'],
+    [
+      'with its slash',
+      'https://h.example/merchant-api/',
+      'article/get',
+      undefined,
+      'https://h.example/merchant-api/article/get',
+    ],
+    [
+      'without its slash',
+      'https://h.example/merchant-api',
+      'article/get',
+      undefined,
+      'https://h.example/merchant-api/article/get',
+    ],
+    [
+      'a url with a leading slash stays under the prefix',
+      'https://h.example/merchant-api/',
+      '/article/get',
+      undefined,
+      'https://h.example/merchant-api/article/get',
+    ],
+    [
+      "the url's own query comes first",
+      'https://h.example/merchant-api/',
+      'article/get?a=1',
+      { b: 2 },
+      'https://h.example/merchant-api/article/get?a=1&b=2',
+    ],
+    [
+      'absent values are left out, a list repeats its key',
+      'https://h.example/merchant-api/',
+      'article/get',
+      { x: undefined, y: null, ids: [1, 2], z: 0 },
+      'https://h.example/merchant-api/article/get?ids=1&ids=2&z=0',
+    ],
   ])('call address: %s', (_name, serviceBase, url, params, expected) => {
     expect(callAddress(serviceBase, { url, params }).href).toBe(expected)
   })
 
-  it('a base without its slash still reaches the service\'s path', async () => {
+  it("a base without its slash still reaches the service's path", async () => {
     serviceClient.baseUrl = base.replace(/\/$/, '')
     login()
     callAnswers = [ok('reached')]
@@ -386,7 +647,14 @@ describe('what is sent', () => {
     await uploadFile(new FormData())
     expect(seen[0]?.query.get('id')).toBe('12&status=0')
     expect([...seen[0]!.query.keys()]).toEqual(['id'])
-    expect(Object.fromEntries(seen[1]!.query)).toEqual({ pageNo: '1', pageSize: '10', merchantId: '3', userId: '', communityId: '', title: '春 季' })
+    expect(Object.fromEntries(seen[1]!.query)).toEqual({
+      pageNo: '1',
+      pageSize: '10',
+      merchantId: '3',
+      userId: '',
+      communityId: '',
+      title: '春 季',
+    })
     expect(seen[2]).toMatchObject({ method: 'POST', path: 'infra/file/upload' })
     expect(seen[2]?.query.get('directory')).toBe('')
   })

@@ -190,7 +190,11 @@ async function send(config: RequestConfig): Promise<SendResult> {
     const body = bodyOf(config.data, headers)
     if (body !== undefined) init.body = body
     const response = await fetch(callAddress(serviceClient.baseUrl, config), init)
-    const answer: Answer = { status: response.status, statusText: response.statusText, body: parseBody(await response.text()) }
+    const answer: Answer = {
+      status: response.status,
+      statusText: response.statusText,
+      body: parseBody(await response.text()),
+    }
     return response.status >= 200 && response.status <= 299 ? { kind: 'answer', answer } : { kind: 'failed', answer }
   } catch {
     return { kind: 'failed' }

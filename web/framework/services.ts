@@ -59,7 +59,10 @@ export function findRedPacketsByArticle(articleIds: Id[]): Promise<RedPacket[]> 
   return request<RedPacket[]>({ url: 'merchant/red-packet/find-by-article', method: 'POST', data: articleIds })
 }
 
-export function createArticleBehavior(behavior: ArticleBehavior | Omit<ArticleBehavior, 'id'>, rejectOnError = false): Promise<unknown> {
+export function createArticleBehavior(
+  behavior: ArticleBehavior | Omit<ArticleBehavior, 'id'>,
+  rejectOnError = false,
+): Promise<unknown> {
   return request({ url: 'article-behavior/create', method: 'POST', data: behavior }, rejectOnError)
 }
 

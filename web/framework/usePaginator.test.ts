@@ -21,11 +21,36 @@ type Step = { load: number } | { answer: number }
 describe('usePaginator', () => {
   // Each step either asks a page or lets the oldest pending answer of that page arrive.
   it.each<[string, number, Step[], { rows: number; last: string | undefined; status: LoadStatus; pageNo: number }]>([
-    ['normal paging appends page 2', 25, [{ load: 1 }, { answer: 1 }, { load: 2 }, { answer: 2 }], { rows: 20, last: '2:20', status: LoadStatus.more, pageNo: 2 }],
-    ['end of the list', 15, [{ load: 1 }, { answer: 1 }, { load: 2 }, { answer: 2 }], { rows: 15, last: '2:15', status: LoadStatus.noMore, pageNo: 2 }],
-    ['late page 2 after a reload', 25, [{ load: 1 }, { answer: 1 }, { load: 2 }, { load: 1 }, { answer: 1 }, { answer: 2 }], { rows: 10, last: '1:10', status: LoadStatus.more, pageNo: 1 }],
-    ['late page 2 landing before the reload answers', 25, [{ load: 1 }, { answer: 1 }, { load: 2 }, { load: 1 }, { answer: 2 }], { rows: 10, last: '1:10', status: LoadStatus.loading, pageNo: 1 }],
-    ['late page 2 after a second reload', 25, [{ load: 1 }, { answer: 1 }, { load: 2 }, { load: 1 }, { load: 1 }, { answer: 1 }, { answer: 1 }, { answer: 2 }], { rows: 10, last: '1:10', status: LoadStatus.more, pageNo: 1 }],
+    [
+      'normal paging appends page 2',
+      25,
+      [{ load: 1 }, { answer: 1 }, { load: 2 }, { answer: 2 }],
+      { rows: 20, last: '2:20', status: LoadStatus.more, pageNo: 2 },
+    ],
+    [
+      'end of the list',
+      15,
+      [{ load: 1 }, { answer: 1 }, { load: 2 }, { answer: 2 }],
+      { rows: 15, last: '2:15', status: LoadStatus.noMore, pageNo: 2 },
+    ],
+    [
+      'late page 2 after a reload',
+      25,
+      [{ load: 1 }, { answer: 1 }, { load: 2 }, { load: 1 }, { answer: 1 }, { answer: 2 }],
+      { rows: 10, last: '1:10', status: LoadStatus.more, pageNo: 1 },
+    ],
+    [
+      'late page 2 landing before the reload answers',
+      25,
+      [{ load: 1 }, { answer: 1 }, { load: 2 }, { load: 1 }, { answer: 2 }],
+      { rows: 10, last: '1:10', status: LoadStatus.loading, pageNo: 1 },
+    ],
+    [
+      'late page 2 after a second reload',
+      25,
+      [{ load: 1 }, { answer: 1 }, { load: 2 }, { load: 1 }, { load: 1 }, { answer: 1 }, { answer: 1 }, { answer: 2 }],
+      { rows: 10, last: '1:10', status: LoadStatus.more, pageNo: 1 },
+    ],
   ])('%s', async (_name, total, steps, expected) => {
     const service = heldService(total)
     const paginator = usePaginator(service.fetchPage)

@@ -66,7 +66,9 @@ export interface FakeService {
 
 /** The text of the toast shown now (the kit keeps one toast element). */
 export function shownToast(): string | undefined {
-  const toasts = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
+  const toasts = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (el) => el.style.display !== 'none',
+  )
   return toasts.at(-1)?.querySelector('.van-toast__text')?.textContent ?? undefined
 }
 
@@ -89,7 +91,9 @@ function failure(outcome: FailureOutcome, signal: AbortSignal | null | undefined
       return Promise.resolve(envelope({ code: 400, msg: refusalMsg, data: null }))
     case '5xx':
       // The body of an error status is never read as an envelope.
-      return Promise.resolve(envelope({ code: 500, msg: '系统异常', data: null }, fiveHundred.status, fiveHundred.statusText))
+      return Promise.resolve(
+        envelope({ code: 500, msg: '系统异常', data: null }, fiveHundred.status, fiveHundred.statusText),
+      )
     case 'time-out':
       // Nothing comes back; the client's own deadline ends the send.
       return aborted(signal)
@@ -117,7 +121,11 @@ export function fakeService(login: LoginInfo = merchantLogin): FakeService {
   const previousFetch = globalThis.fetch
   const previousTimeoutMs = serviceClient.timeoutMs
 
-  async function answer(call: SeenCall, held: Promise<void> | undefined, signal: AbortSignal | null | undefined): Promise<Response> {
+  async function answer(
+    call: SeenCall,
+    held: Promise<void> | undefined,
+    signal: AbortSignal | null | undefined,
+  ): Promise<Response> {
     if (held) await held
     const outcome = failures.get(call.path)?.shift()
     if (outcome) return failure(outcome, signal)

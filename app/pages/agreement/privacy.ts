@@ -71,8 +71,17 @@ function table(header: string[], rows: ViewNode[][]): ViewElement {
   return {
     tag: 'table',
     children: [
-      { tag: 'thead', children: [{ tag: 'tr', children: header.map<ViewElement>((cell) => ({ tag: 'th', children: [cell] })) }] },
-      { tag: 'tbody', children: rows.map<ViewElement>((row) => ({ tag: 'tr', children: row.map<ViewElement>((cell) => ({ tag: 'td', children: [cell] })) })) },
+      {
+        tag: 'thead',
+        children: [{ tag: 'tr', children: header.map<ViewElement>((cell) => ({ tag: 'th', children: [cell] })) }],
+      },
+      {
+        tag: 'tbody',
+        children: rows.map<ViewElement>((row) => ({
+          tag: 'tr',
+          children: row.map<ViewElement>((cell) => ({ tag: 'td', children: [cell] })),
+        })),
+      },
     ],
   }
 }
@@ -110,9 +119,11 @@ function block(b: PrivacyBlock, state: PrivacyState, operator: OperatorContact, 
     case 'contact':
       return {
         tag: 'div',
-        children: contactLines({ ...operator, contactEmail: state.contactEmail, companyAddress: state.companyAddress }).map<ViewElement>(
-          ([label, value]) => ({ tag: 'p', children: [label, value] }),
-        ),
+        children: contactLines({
+          ...operator,
+          contactEmail: state.contactEmail,
+          companyAddress: state.companyAddress,
+        }).map<ViewElement>(([label, value]) => ({ tag: 'p', children: [label, value] })),
       }
   }
 }
@@ -143,7 +154,10 @@ export function renderPrivacy(state: PrivacyState, operator: OperatorContact, ac
         ...privacySections.map<ViewElement>((section) => ({
           tag: 'section',
           id: section.id,
-          children: [{ tag: 'h2', children: [section.heading] }, ...section.blocks.map((b) => block(b, state, operator, actions))],
+          children: [
+            { tag: 'h2', children: [section.heading] },
+            ...section.blocks.map((b) => block(b, state, operator, actions)),
+          ],
         })),
         { tag: 'footer', children: [rightsNotice(state.companyName)] },
       ],

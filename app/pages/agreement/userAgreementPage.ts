@@ -41,7 +41,10 @@ function sectionBody(section: TermsSection): ViewNode {
     tag: 'ol',
     children: section.body.clauses.map<ViewElement>((clause) => ({
       tag: 'li',
-      children: [...(clause.lead ? [{ tag: 'strong' as const, children: [clause.lead] }] : []), ...richNodes(clause.text)],
+      children: [
+        ...(clause.lead ? [{ tag: 'strong' as const, children: [clause.lead] }] : []),
+        ...richNodes(clause.text),
+      ],
     })),
   }
 }
@@ -72,7 +75,12 @@ export function renderUserAgreement(state: UserAgreementState, scrollToSection: 
       ...termsSections.map<ViewElement>((section, index) => ({
         tag: 'section',
         children: [
-          { tag: 'h2', id: section.id, classes: index === state.activeSection ? ['highlight'] : [], children: [section.heading] },
+          {
+            tag: 'h2',
+            id: section.id,
+            classes: index === state.activeSection ? ['highlight'] : [],
+            children: [section.heading],
+          },
           sectionBody(section),
         ],
       })),

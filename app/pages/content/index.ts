@@ -21,7 +21,8 @@ export const contentPage: PageFactory = (ctx) => {
       // Masked: the page below must not be touched until the new page has its handshake.
       ctx.host.showLoading({ title: loadingText, mask: true })
       const target = contentTarget(query, ctx.host.clock.now())
-      if (target.rejected !== undefined) ctx.log(source, 'unknown page name, loading the workbench instead:', target.rejected)
+      if (target.rejected !== undefined)
+        ctx.log(source, 'unknown page name, loading the workbench instead:', target.rejected)
       addressTimer = ctx.host.clock.setTimeout(() => {
         addressTimer = null
         const url = `${pageFileUrl(ctx.baseUrl, target.page)}?${target.query}`

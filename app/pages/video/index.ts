@@ -16,7 +16,11 @@ export const videoStyles = `
 export function videoView(src: string): ViewDocument {
   return {
     styles: videoStyles,
-    root: { tag: 'div', classes: ['video-page'], children: [{ tag: 'video', video: { src, autoplay: true, controls: true } }] },
+    root: {
+      tag: 'div',
+      classes: ['video-page'],
+      children: [{ tag: 'video', video: { src, autoplay: true, controls: true } }],
+    },
   }
 }
 

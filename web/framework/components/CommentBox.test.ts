@@ -11,7 +11,11 @@ const freshCommentBox = async () => {
   return (await import('./CommentBox.vue')).default
 }
 
-const box = vi.hoisted(() => ({ received: [] as unknown[], gate: Promise.resolve() as Promise<void>, open: () => undefined as void }))
+const box = vi.hoisted(() => ({
+  received: [] as unknown[],
+  gate: Promise.resolve() as Promise<void>,
+  open: () => undefined as void,
+}))
 
 vi.mock('@components/AddComment.vue', async () => {
   await box.gate

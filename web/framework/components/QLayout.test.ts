@@ -35,15 +35,25 @@ afterEach(() => {
 })
 
 const classes = (wrapper: ReturnType<typeof mount>) =>
-  wrapper.findAll('[class]').map((node) => node.classes().find((name) => /^(app-|page-|bg-img)/.test(name))).filter(Boolean)
+  wrapper
+    .findAll('[class]')
+    .map((node) => node.classes().find((name) => /^(app-|page-|bg-img)/.test(name)))
+    .filter(Boolean)
 
 describe('q-layout regions', () => {
   it('lays out header shim, bar, content shim and content; the footer only with a foot slot', () => {
     useDevArea().setDevArea({ safeArea })
     const plain = mount(QLayout, { slots: { default: () => h('p', '内容') } })
     expect(classes(plain)).toEqual([
-      'app-container', 'app-header', 'page-header-shim', 'page-header', 'page-nav-bar',
-      'page-content', 'page-content-shim', 'page-content-real', 'page-footer-shim',
+      'app-container',
+      'app-header',
+      'page-header-shim',
+      'page-header',
+      'page-nav-bar',
+      'page-content',
+      'page-content-shim',
+      'page-content-real',
+      'page-footer-shim',
     ])
     expect(plain.get<HTMLElement>('.page-header-shim').element.style.height).toBe('30px')
     expect(plain.get<HTMLElement>('.page-content-shim').element.style.height).toBe('76px')
@@ -79,7 +89,10 @@ describe('q-layout regions', () => {
     const texts = mount(QLayout, { props: { title: '广告列表', rightText: '新增' } })
     expect(texts.get('.van-nav-bar__title').text()).toBe('广告列表')
     expect(texts.get('.van-nav-bar__right').text()).toBe('新增')
-    const slotted = mount(QLayout, { props: { title: 'x', rightText: 'y' }, slots: { title: () => 'T', right: () => 'R' } })
+    const slotted = mount(QLayout, {
+      props: { title: 'x', rightText: 'y' },
+      slots: { title: () => 'T', right: () => 'R' },
+    })
     expect(slotted.get('.van-nav-bar__title').text()).toBe('T')
     expect(slotted.get('.van-nav-bar__right').text()).toBe('R')
   })
@@ -126,17 +139,20 @@ describe('q-layout background picture', () => {
   it.each<[number, number]>([
     [375, 150],
     [1000, 300],
-  ])('a 750 x 300 picture on a %i px window is %i px high, and the header turns transparent', async (windowWidth, height) => {
-    stubPictures(750, 300)
-    vi.stubGlobal('innerWidth', windowWidth)
-    const wrapper = mount(QLayout, { props: { bgImg: 'http://files.test/bg.png' } })
-    expect(wrapper.find('.bg-img-shim').exists()).toBe(false)
-    await new Promise((resolve) => setTimeout(resolve, 5))
-    await flushPromises()
-    expect(wrapper.find('.page-content-shim').exists()).toBe(false)
-    expect(wrapper.get<HTMLElement>('.bg-img-shim').element.style.height).toBe(`${height}px`)
-    expect(wrapper.get<HTMLElement>('.page-header-shim').element.style.background).toBe('transparent')
-  })
+  ])(
+    'a 750 x 300 picture on a %i px window is %i px high, and the header turns transparent',
+    async (windowWidth, height) => {
+      stubPictures(750, 300)
+      vi.stubGlobal('innerWidth', windowWidth)
+      const wrapper = mount(QLayout, { props: { bgImg: 'http://files.test/bg.png' } })
+      expect(wrapper.find('.bg-img-shim').exists()).toBe(false)
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      await flushPromises()
+      expect(wrapper.find('.page-content-shim').exists()).toBe(false)
+      expect(wrapper.get<HTMLElement>('.bg-img-shim').element.style.height).toBe(`${height}px`)
+      expect(wrapper.get<HTMLElement>('.page-header-shim').element.style.background).toBe('transparent')
+    },
+  )
 
   it.each<[string, boolean, boolean]>([
     ['a picture given only after mount is never measured', false, true],
@@ -167,7 +183,10 @@ describe('q-layout events', () => {
     })
     const bare = mount(QLayout, { props: { showNav: false } })
     await bare.get('.page-content').trigger('scroll')
-    expect(bare.emitted<[ContentScrollEvent]>('content-scroll')?.[0]?.[0]).toMatchObject({ pageHeader: null, pageHeaderShim: null })
+    expect(bare.emitted<[ContentScrollEvent]>('content-scroll')?.[0]?.[0]).toMatchObject({
+      pageHeader: null,
+      pageHeaderShim: null,
+    })
   })
 
   it('wraps the content in a pull-to-refresh only when asked; finishedRefresh is harmless when idle', async () => {

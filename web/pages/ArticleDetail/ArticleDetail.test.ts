@@ -28,7 +28,12 @@ vi.mock('@framework/services', () => ({
   grabRedPacket: vi.fn(),
 }))
 vi.mock('./followServices', () => ({ createFollow: vi.fn(), deleteFollow: vi.fn(), getFollowPage: vi.fn() }))
-vi.mock('@framework/pageBridge', () => ({ postToContainer: vi.fn(), openPage: vi.fn(), goBack: vi.fn(), relaunch: vi.fn() }))
+vi.mock('@framework/pageBridge', () => ({
+  postToContainer: vi.fn(),
+  openPage: vi.fn(),
+  goBack: vi.fn(),
+  relaunch: vi.fn(),
+}))
 vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
 
 const header = document.createElement('div')
@@ -49,7 +54,10 @@ const QLayout = defineComponent({
 })
 let seenBehaviorLists: ArticleBehavior[][] = []
 const ToolBar = defineComponent({
-  props: { commentCount: { type: Number, default: 0 }, behaviorList: { type: Array as PropType<ArticleBehavior[]>, default: () => [] } },
+  props: {
+    commentCount: { type: Number, default: 0 },
+    behaviorList: { type: Array as PropType<ArticleBehavior[]>, default: () => [] },
+  },
   setup(props) {
     seenBehaviorLists.push(props.behaviorList)
     return () => h('div', { class: 'tool-bar', 'data-comments': String(props.commentCount) })
@@ -57,7 +65,12 @@ const ToolBar = defineComponent({
 })
 const CommentList = defineComponent({
   props: { list: { type: Array as PropType<ArticleComment[]>, default: () => [] } },
-  setup: (props) => () => h('ul', { class: 'comments' }, props.list.map((c) => h('li', c.content))),
+  setup: (props) => () =>
+    h(
+      'ul',
+      { class: 'comments' },
+      props.list.map((c) => h('li', c.content)),
+    ),
 })
 const setData = vi.fn()
 const AddComment = defineComponent({
@@ -83,10 +96,30 @@ const article = {
 } as unknown as Article
 const grabbed = (amount: number) => ({ grabStatus: true, grabAmount: amount, grabTime: 1, nickName: '居民' })
 const packets = [
-  { id: 31, articleId: 12, communityId: 2, communityName: '阳光花园', startTime: 0, totalAmount: '5.00', totalCount: 3, grabList: [grabbed(1.5), { grabStatus: false, grabAmount: null, grabTime: null, nickName: '' }, grabbed(2)] },
-  { id: 32, articleId: 12, communityId: 7, communityName: '', startTime: 0, totalAmount: '10.50', totalCount: 3, grabList: [] },
+  {
+    id: 31,
+    articleId: 12,
+    communityId: 2,
+    communityName: '阳光花园',
+    startTime: 0,
+    totalAmount: '5.00',
+    totalCount: 3,
+    grabList: [grabbed(1.5), { grabStatus: false, grabAmount: null, grabTime: null, nickName: '' }, grabbed(2)],
+  },
+  {
+    id: 32,
+    articleId: 12,
+    communityId: 7,
+    communityName: '',
+    startTime: 0,
+    totalAmount: '10.50',
+    totalCount: 3,
+    grabList: [],
+  },
 ] as unknown as RedPacket[]
-const tree = [{ id: 1, articleId: 12, userId: 8, content: '请问周末营业吗？', createTime: 1, children: [] }] as ArticleComment[]
+const tree = [
+  { id: 1, articleId: 12, userId: 8, content: '请问周末营业吗？', createTime: 1, children: [] },
+] as ArticleComment[]
 
 let page: VueWrapper | undefined
 const order: string[] = []
@@ -140,21 +173,26 @@ describe('merchant detail loading', () => {
     expect(page!.findAll('.comments li').map((li) => li.text())).toEqual(['请问周末营业吗？'])
   })
 
-  it.each([[{}], [{ id: '' }]])('without an article id (%o) sends nothing and shows the start record', async (search) => {
-    await mountDetail(search)
-    expect(order).toEqual([])
-    expect(page!.find('[data-role="title"]').text()).toBe('')
-    expect(page!.findAll('[data-role="statistics-row"]')).toHaveLength(0)
-    expect(page!.find('[data-role="statistics"]').exists()).toBe(true)
-  })
+  it.each([[{}], [{ id: '' }]])(
+    'without an article id (%o) sends nothing and shows the start record',
+    async (search) => {
+      await mountDetail(search)
+      expect(order).toEqual([])
+      expect(page!.find('[data-role="title"]').text()).toBe('')
+      expect(page!.findAll('[data-role="statistics-row"]')).toHaveLength(0)
+      expect(page!.find('[data-role="statistics"]').exists()).toBe(true)
+    },
+  )
 
   it('shows per community the grabbed shares and money in cents, the id when the name is empty', async () => {
     await mountDetail()
-    const rows = page!.findAll('[data-role="statistics-row"]').map((row) => [
-      row.find('.article-detail__stats-title').text(),
-      row.find('[data-role="count"]').text(),
-      row.find('[data-role="amount"]').text(),
-    ])
+    const rows = page!
+      .findAll('[data-role="statistics-row"]')
+      .map((row) => [
+        row.find('.article-detail__stats-title').text(),
+        row.find('[data-role="count"]').text(),
+        row.find('[data-role="amount"]').text(),
+      ])
     expect(rows).toEqual([
       ['阳光花园', '2/3', '3.5/5.00'],
       ['7', '0/3', '0/10.50'],
@@ -196,18 +234,22 @@ describe('carousel and header', () => {
 describe('comments through the provided functions', () => {
   it('showAddComment opens the comment editor with the target', async () => {
     await mountDetail()
-    const provides = (page!.findComponent(ToolBar).vm.$ as unknown as { provides: Record<string, (t: unknown) => void> }).provides
+    const provides = (
+      page!.findComponent(ToolBar).vm.$ as unknown as { provides: Record<string, (t: unknown) => void> }
+    ).provides
     provides.showAddComment!({ articleId: 12 })
     expect(setData).toHaveBeenCalledWith({ articleId: 12 })
   })
 
   it('behaviorChange("comment") fetches the article again, then the tree, refilling the same list', async () => {
     await mountDetail()
-    const provides = (page!.findComponent(ToolBar).vm.$ as unknown as { provides: Record<string, (t: unknown) => void> }).provides
+    const provides = (
+      page!.findComponent(ToolBar).vm.$ as unknown as { provides: Record<string, (t: unknown) => void> }
+    ).provides
     vi.mocked(getArticle).mockImplementation(async () => (order.push('article'), { ...article, commentCount: 5 }))
-    vi.mocked(getArticleCommentTree).mockImplementation(async () => (order.push('comments'), [
-      { ...tree[0]!, id: 2, content: '新评论' },
-    ]))
+    vi.mocked(getArticleCommentTree).mockImplementation(
+      async () => (order.push('comments'), [{ ...tree[0]!, id: 2, content: '新评论' }]),
+    )
     order.length = 0
     provides.behaviorChange!('comment')
     await flushPromises()
@@ -255,14 +297,20 @@ describe('user app type', () => {
     await openUserDetail(packets)
     expect(order.slice(0, 2)).toEqual(['article', 'packets'])
     expect([...order].sort()).toEqual(['article', 'behaviors', 'comments', 'follows', 'packets', 'view'])
-    expect(createArticleBehavior).toHaveBeenCalledWith({ userId: 8, userType: 1, targetType: 1, targetId: 12, behaviorType: 1 }, true)
+    expect(createArticleBehavior).toHaveBeenCalledWith(
+      { userId: 8, userType: 1, targetType: 1, targetId: 12, behaviorType: 1 },
+      true,
+    )
     expect(page!.find('[data-role="statistics"]').exists()).toBe(false)
     expect(page!.find('[data-action="follow"]').text()).toBe('关注')
   })
 
   it('a waiting tile shows "红包尚未开始"; an open one opens the strip with that packet, and a grab leads to the result', async () => {
     const later = Date.now() + 600_000
-    await openUserDetail([{ ...packets[0]!, id: 41, startTime: later }, { ...packets[0]!, id: 42 }])
+    await openUserDetail([
+      { ...packets[0]!, id: 41, startTime: later },
+      { ...packets[0]!, id: 42 },
+    ])
     const tiles = page!.findAll('.cur-red-pack')
     expect(tiles).toHaveLength(2)
     expect(tiles[0]!.classes()).toContain('redpack-wait')
@@ -303,7 +351,13 @@ describe('user app type', () => {
     await page!.find('[data-action="submit"]').trigger('click')
     await flushPromises()
     expect(createClue).toHaveBeenCalledWith({
-      name: '王先生', mobile: '13800000000', merchantId: 4, sourceTargetId: 12, sourceTargetContent: '周末特惠', level: 3, source: 11,
+      name: '王先生',
+      mobile: '13800000000',
+      merchantId: 4,
+      sourceTargetId: 12,
+      sourceTargetContent: '周末特惠',
+      level: 3,
+      source: 11,
     })
     const overlays = page!.findAll('.article-detail__overlay')
     expect(overlays.every((o) => (o.element as HTMLElement).style.display === 'none')).toBe(true)
@@ -316,7 +370,10 @@ describe('user app type', () => {
   it('the follow button creates a follow for the author and reads the follow page again', async () => {
     await openUserDetail([])
     vi.mocked(createFollow).mockResolvedValue(undefined)
-    vi.mocked(getFollowPage).mockResolvedValue({ list: [{ id: 3, userId: 5, followersId: 8, userType: 1, merchantId: 4 }], total: 1 })
+    vi.mocked(getFollowPage).mockResolvedValue({
+      list: [{ id: 3, userId: 5, followersId: 8, userType: 1, merchantId: 4 }],
+      total: 1,
+    })
     await page!.find('[data-action="follow"]').trigger('click')
     await flushPromises()
     expect(createFollow).toHaveBeenCalledWith({ userId: 5, followersId: 8, userType: 1, merchantId: 4 })

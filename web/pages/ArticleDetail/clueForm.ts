@@ -27,7 +27,9 @@ export function buildClue(contact: ClueContact, article: ClueSource): Clue {
   return {
     name: contact.name,
     mobile: contact.mobile,
-    ...(article.merchantId !== undefined && article.merchantId !== null && article.merchantId !== '' ? { merchantId: article.merchantId } : {}),
+    ...(article.merchantId !== undefined && article.merchantId !== null && article.merchantId !== ''
+      ? { merchantId: article.merchantId }
+      : {}),
     sourceTargetId: article.id,
     sourceTargetContent: article.title,
     level: 3,

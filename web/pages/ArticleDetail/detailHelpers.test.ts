@@ -7,8 +7,12 @@ import { buildGrabRequest, grabDisabled, progressBarLeft, reachesStripEnd } from
 import { buildClue, clueFormError } from './clueForm'
 import { centsToPlainYuan, redPacketFigures } from './redPacketStats'
 
-const share = (grabStatus: boolean | number, grabAmount: number | string | null): RedPacketGrab =>
-  ({ grabStatus, grabAmount, grabTime: null, nickName: '' })
+const share = (grabStatus: boolean | number, grabAmount: number | string | null): RedPacketGrab => ({
+  grabStatus,
+  grabAmount,
+  grabTime: null,
+  nickName: '',
+})
 
 describe('redPacketFigures', () => {
   it.each<[string, RedPacketGrab[] | undefined, number, string]>([
@@ -82,7 +86,7 @@ describe('lead form', () => {
     expect(clueFormError({ name, mobile })).toBe(error)
   })
 
-  it('builds the lead for the advert\'s merchant with level 3 and source 11, text as typed', () => {
+  it("builds the lead for the advert's merchant with level 3 and source 11, text as typed", () => {
     expect(buildClue({ name: ' 王 ', mobile: '13800000000' }, { id: 12, title: '周末特惠', merchantId: 4 })).toEqual({
       name: ' 王 ',
       mobile: '13800000000',
@@ -100,7 +104,7 @@ describe('grab strip rules', () => {
   it.each([
     [{ scrollWidth: 800, scrollLeft: 0, clientWidth: 400 }, 0, false],
     [{ scrollWidth: 800, scrollLeft: 200, clientWidth: 400 }, 47.5, false],
-    [{ scrollWidth: 800, scrollLeft: 381, clientWidth: 400 }, 95 * 381 / 400, true],
+    [{ scrollWidth: 800, scrollLeft: 381, clientWidth: 400 }, (95 * 381) / 400, true],
     [{ scrollWidth: 800, scrollLeft: 400, clientWidth: 400 }, 95, true],
     [{ scrollWidth: 400, scrollLeft: 0, clientWidth: 400 }, 0, true],
   ])('%o: bar at %f, end reached %s', (scroll, left, end) => {
@@ -118,7 +122,13 @@ describe('grab strip rules', () => {
   })
 
   it('grab body: fixed device fields, the token, no userId when the record has none', () => {
-    expect(buildGrabRequest(9, 7, 'tok')).toEqual({ redPacketId: 9, userId: 7, deviceInfo: '1122', ipAddress: '192.168.1.100', token: 'tok' })
+    expect(buildGrabRequest(9, 7, 'tok')).toEqual({
+      redPacketId: 9,
+      userId: 7,
+      deviceInfo: '1122',
+      ipAddress: '192.168.1.100',
+      token: 'tok',
+    })
     expect(Object.keys(buildGrabRequest(9, undefined, ''))).toEqual(['redPacketId', 'deviceInfo', 'ipAddress', 'token'])
   })
 })
@@ -143,7 +153,11 @@ describe('detail screen rules', () => {
     [JSON.stringify({ communityId: '2' }), [1, 3]],
     [JSON.stringify({ communityId: 9 }), []],
   ])('stored community %s picks packets %j', (stored, ids) => {
-    const packets = [{ id: 1, communityId: 2 }, { id: 2, communityId: 5 }, { id: 3, communityId: '2' }]
+    const packets = [
+      { id: 1, communityId: 2 },
+      { id: 2, communityId: 5 },
+      { id: 3, communityId: '2' },
+    ]
     expect(packetsOfCommunity(packets, parseCurrentCommunity(stored)).map((p) => p.id)).toEqual(ids)
   })
 

@@ -9,7 +9,10 @@ export function headerShadow(scrollTop: number): string {
   return `0 2px 2px rgba(0, 0, 0, ${Number(alpha.toFixed(4))})`
 }
 
-export function packetsOfCommunity<P extends { communityId: Id }>(list: readonly P[], community: CurrentCommunity | undefined): P[] {
+export function packetsOfCommunity<P extends { communityId: Id }>(
+  list: readonly P[],
+  community: CurrentCommunity | undefined,
+): P[] {
   const id = community?.communityId
   return list.filter((packet) => sameId(packet.communityId, id))
 }

@@ -59,9 +59,11 @@ describe('doGetPacket', () => {
 
   it('the cross emits "close"; taps inside do not reach the overlay', async () => {
     const onOverlay = vi.fn()
-    const strip = mount(
-      { components: { DoGetPacket }, template: '<div class="overlay" @click="onOverlay"><DoGetPacket :state="{ imagesUrl: [] }" /></div>', setup: () => ({ onOverlay }) },
-    )
+    const strip = mount({
+      components: { DoGetPacket },
+      template: '<div class="overlay" @click="onOverlay"><DoGetPacket :state="{ imagesUrl: [] }" /></div>',
+      setup: () => ({ onOverlay }),
+    })
     await strip.find('[data-action="close"]').trigger('click')
     expect(strip.findComponent(DoGetPacket).emitted('close')).toHaveLength(1)
     expect(onOverlay).not.toHaveBeenCalled()
@@ -70,10 +72,25 @@ describe('doGetPacket', () => {
 
 describe('doGetPacketResult', () => {
   it.each([
-    [{ result: { grabAmount: 1.5 } }, '恭喜你！本轮抢到', '￥1.5', '领取成功！若感兴趣，留下联系方式，我们的专属客服为您介绍更多福利。'],
-    [{ result: { grabAmount: '2.50' } }, '恭喜你！本轮抢到', '￥2.50', '领取成功！若感兴趣，留下联系方式，我们的专属客服为您介绍更多福利。'],
+    [
+      { result: { grabAmount: 1.5 } },
+      '恭喜你！本轮抢到',
+      '￥1.5',
+      '领取成功！若感兴趣，留下联系方式，我们的专属客服为您介绍更多福利。',
+    ],
+    [
+      { result: { grabAmount: '2.50' } },
+      '恭喜你！本轮抢到',
+      '￥2.50',
+      '领取成功！若感兴趣，留下联系方式，我们的专属客服为您介绍更多福利。',
+    ],
     [{ result: {} }, '恭喜你！本轮抢到', '￥', '领取成功！若感兴趣，留下联系方式，我们的专属客服为您介绍更多福利。'],
-    [{ err: { code: 409, msg: '红包已抢完', data: null } }, '红包已抢完', '没抢到', '若感兴趣，留下联系方式专属客服为您介绍更多福利。'],
+    [
+      { err: { code: 409, msg: '红包已抢完', data: null } },
+      '红包已抢完',
+      '没抢到',
+      '若感兴趣，留下联系方式专属客服为您介绍更多福利。',
+    ],
     [{ err: new NetworkError() }, '', '没抢到', '若感兴趣，留下联系方式专属客服为您介绍更多福利。'],
   ])('%o shows its headline, amount line and invitation', (grabResult, headline, amount, invitation) => {
     const card = mount(DoGetPacketResult, { props: { grabResult } })

@@ -15,7 +15,8 @@ export function isGrabbed(share: Pick<RedPacketGrab, 'grabStatus'>): boolean {
 
 /** A yuan amount in cents; what is not a finite amount counts as none. */
 export function toCents(amount: unknown): number {
-  const value = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : NaN
+  const value =
+    typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : NaN
   return Number.isFinite(value) ? Math.round(value * 100) : 0
 }
 

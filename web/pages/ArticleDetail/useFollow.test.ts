@@ -17,7 +17,11 @@ beforeEach(() => {
 
 describe('useFollow', () => {
   it.each([
-    ['an author of a merchant', { userId: 5, merchantId: 4 }, { userId: 5, followersId: 8, userType: 1, merchantId: 4 }],
+    [
+      'an author of a merchant',
+      { userId: 5, merchantId: 4 },
+      { userId: 5, followersId: 8, userType: 1, merchantId: 4 },
+    ],
     ['an author without a merchant', { userId: 5 }, { userId: 5, followersId: 8, userType: 1, merchantId: 0 }],
     ['an article not loaded yet', {}, { userId: '', followersId: 8, userType: 1, merchantId: 0 }],
   ])('follows %s, then reads the follow page again', async (_name, author, sent) => {

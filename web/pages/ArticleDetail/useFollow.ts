@@ -13,7 +13,12 @@ export function useFollow(author: Pick<DetailArticle, 'userId' | 'merchantId'>, 
   const followBusy = ref(false)
 
   async function loadFollowState(): Promise<void> {
-    const page = await getFollowPage({ userId: author.userId ?? '', followersId: viewerId() ?? '', pageNo: 1, pageSize: 100 })
+    const page = await getFollowPage({
+      userId: author.userId ?? '',
+      followersId: viewerId() ?? '',
+      pageNo: 1,
+      pageSize: 100,
+    })
     // followRecords is handed out once, so it is refilled in place, never swapped.
     followRecords.splice(0, followRecords.length, ...(page?.list ?? []))
   }

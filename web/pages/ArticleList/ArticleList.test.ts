@@ -12,7 +12,12 @@ import ArticleList from './ArticleList.vue'
 
 vi.mock('@framework/services', () => ({ getArticlePage: vi.fn(), findRedPacketsByArticle: vi.fn() }))
 vi.mock('@framework/services/login', () => ({ memberSmsLogin: vi.fn() }))
-vi.mock('@framework/pageBridge', () => ({ openPage: vi.fn(), postToContainer: vi.fn(), goBack: vi.fn(), relaunch: vi.fn() }))
+vi.mock('@framework/pageBridge', () => ({
+  openPage: vi.fn(),
+  postToContainer: vi.fn(),
+  goBack: vi.fn(),
+  relaunch: vi.fn(),
+}))
 vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
 
 const QLayout = defineComponent({
@@ -25,7 +30,8 @@ const QLayout = defineComponent({
 const ArticleListItem = defineComponent({
   props: { article: { type: Object as PropType<Article>, required: true }, hideAvatar: Boolean },
   setup(props) {
-    return () => h('div', { class: 'card', 'data-packets': String(props.article.redPacketList?.length) }, props.article.title)
+    return () =>
+      h('div', { class: 'card', 'data-packets': String(props.article.redPacketList?.length) }, props.article.title)
   },
 })
 const AddComment = defineComponent({ setup: () => () => h('div', { class: 'add-comment' }) })
@@ -37,10 +43,15 @@ const articles = (from: number, count: number) =>
 /** A service of `total` articles, paged as the service pages them. */
 let asked: ArticlePageQuery[] = []
 function serve(total: number, packets: RedPacket[] = []) {
-  vi.mocked(getArticlePage).mockImplementation(async (query: ArticlePageQuery) => (asked.push({ ...query }), {
-    list: articles((query.pageNo - 1) * 10 + 1, Math.max(0, Math.min(10, total - (query.pageNo - 1) * 10))),
-    total,
-  }))
+  vi.mocked(getArticlePage).mockImplementation(
+    async (query: ArticlePageQuery) => (
+      asked.push({ ...query }),
+      {
+        list: articles((query.pageNo - 1) * 10 + 1, Math.max(0, Math.min(10, total - (query.pageNo - 1) * 10))),
+        total,
+      }
+    ),
+  )
   vi.mocked(findRedPacketsByArticle).mockResolvedValue(packets)
 }
 
@@ -136,10 +147,7 @@ describe('article list paging', () => {
   })
 
   it('attaches each card its own packets, and none to an article without any', async () => {
-    serve(2, [
-      { id: 1, articleId: 1 } as RedPacket,
-      { id: 2, articleId: 1 } as RedPacket,
-    ])
+    serve(2, [{ id: 1, articleId: 1 } as RedPacket, { id: 2, articleId: 1 } as RedPacket])
     await mountList()
     expect(page!.findAll('.card').map((c) => c.attributes('data-packets'))).toEqual(['2', '0'])
   })
@@ -249,16 +257,27 @@ describe('provided values', () => {
     let seen: unknown
     const Probe = defineComponent({
       setup() {
-        seen = { community: inject('currentCommunity'), show: inject('showAddComment'), change: inject('behaviorChange') }
+        seen = {
+          community: inject('currentCommunity'),
+          show: inject('showAddComment'),
+          change: inject('behaviorChange'),
+        }
         return () => null
       },
     })
     const AddCommentProbe = defineComponent({ setup: () => () => h(Probe) })
     page = mount(defineComponent({ provide: { UrlSearch: { appType: 'mer' } }, setup: () => () => h(ArticleList) }), {
-      global: { components: { QLayout, ArticleListItem, AddComment: AddCommentProbe, LoadMore }, plugins: [createPinia()] },
+      global: {
+        components: { QLayout, ArticleListItem, AddComment: AddCommentProbe, LoadMore },
+        plugins: [createPinia()],
+      },
     })
     await flushPromises()
-    const { community, show, change } = seen as { community: { value: unknown }; show: () => unknown; change: () => unknown }
+    const { community, show, change } = seen as {
+      community: { value: unknown }
+      show: () => unknown
+      change: () => unknown
+    }
     expect(community.value).toEqual({ name: '', communityName: '', id: '', communityId: '' })
     expect(show()).toBeUndefined()
     expect(change()).toBeUndefined()

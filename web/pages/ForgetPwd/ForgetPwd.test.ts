@@ -5,12 +5,18 @@ import { openPage, postToContainer, relaunch } from '@framework/pageBridge'
 import ForgetPwd from './ForgetPwd.vue'
 import { bgGetPwd } from './pictures'
 
-vi.mock('@framework/pageBridge', () => ({ openPage: vi.fn(), postToContainer: vi.fn(), relaunch: vi.fn(), goBack: vi.fn() }))
+vi.mock('@framework/pageBridge', () => ({
+  openPage: vi.fn(),
+  postToContainer: vi.fn(),
+  relaunch: vi.fn(),
+  goBack: vi.fn(),
+}))
 
 const QLayout = defineComponent({
   props: { title: { type: String, default: 'Qelvo' }, leftArrow: { type: Boolean, default: false } },
   setup(props, { slots }) {
-    return () => h('div', { class: 'frame', 'data-title': props.title, 'data-arrow': String(props.leftArrow) }, slots.default?.())
+    return () =>
+      h('div', { class: 'frame', 'data-title': props.title, 'data-arrow': String(props.leftArrow) }, slots.default?.())
   },
 })
 

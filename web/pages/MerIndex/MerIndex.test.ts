@@ -20,10 +20,16 @@ const QLayout = defineComponent({
   },
   setup(props, { slots }) {
     return () =>
-      h('div', { class: 'frame', 'data-nav': String(props.showNav), 'data-title': props.title, 'data-arrow': String(props.leftArrow) }, [
-        slots.right ? h('div', { class: 'frame-right' }, slots.right()) : null,
-        slots.default?.(),
-      ])
+      h(
+        'div',
+        {
+          class: 'frame',
+          'data-nav': String(props.showNav),
+          'data-title': props.title,
+          'data-arrow': String(props.leftArrow),
+        },
+        [slots.right ? h('div', { class: 'frame-right' }, slots.right()) : null, slots.default?.()],
+      )
   },
 })
 
@@ -111,7 +117,9 @@ describe('opening targets', () => {
     vi.spyOn(Date, 'now').mockReturnValue(4102444800042)
     await page.get('[data-action="new-red-packet"]').trigger('click')
     vi.mocked(Date.now).mockRestore()
-    expect(openPage).toHaveBeenCalledWith('/pages/content/index?html=NewArticle&componentId=ItemRedpack&ss=4102444800042')
+    expect(openPage).toHaveBeenCalledWith(
+      '/pages/content/index?html=NewArticle&componentId=ItemRedpack&ss=4102444800042',
+    )
   })
 })
 

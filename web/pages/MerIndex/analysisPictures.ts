@@ -8,7 +8,8 @@ const packet = '<rect x="9" y="7" width="12" height="16" rx="2"/><path d="M9 12l
 const coin = '<circle cx="15" cy="15" r="7"/><path d="M12 12l3 3 3-3M15 15v5M12.5 16.5h5"/>'
 const article = '<path d="M8 13v4h3l6 4V9l-6 4z"/><path d="M20 12.5a3 3 0 010 5"/>'
 const clue = '<circle cx="15" cy="11" r="3.5"/><path d="M8.5 22a6.5 6.5 0 0113 0"/>'
-const fans = '<circle cx="12" cy="12" r="3"/><circle cx="19" cy="13" r="2.5"/><path d="M6.5 21a5.5 5.5 0 0111 0M17 21a4 4 0 016.5-3"/>'
+const fans =
+  '<circle cx="12" cy="12" r="3"/><circle cx="19" cy="13" r="2.5"/><path d="M6.5 21a5.5 5.5 0 0111 0M17 21a4 4 0 016.5-3"/>'
 const eye = '<path d="M6 15s3.5-6 9-6 9 6 9 6-3.5 6-9 6-9-6-9-6z"/><circle cx="15" cy="15" r="2.5"/>'
 const star = '<path d="M15 7.5l2.3 4.7 5.2.8-3.8 3.6.9 5.1-4.6-2.4-4.6 2.4.9-5.1-3.8-3.6 5.2-.8z"/>'
 const thumb = '<path d="M10 14v8H7v-8zM10 14l3.5-6.5a2 2 0 012.5 2V13h5a2 2 0 012 2.3l-1 5A2 2 0 0120 22H10"/>'

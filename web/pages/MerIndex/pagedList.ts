@@ -7,4 +7,3 @@ export const workbenchPageSize = 10
 export function rowKey(row: { id?: Id | null }, index: number): string {
   return `${row.id}-${index}`
 }
-

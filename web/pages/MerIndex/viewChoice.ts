@@ -10,9 +10,7 @@ export function readComponentId(search: string): string | null {
 
 /** Exact, case-sensitive match; anything else (none, empty, unknown) is the home grid. */
 export function chooseView(viewName: string | null | undefined): WorkbenchView {
-  return (workbenchViews as readonly string[]).includes(viewName ?? '')
-    ? (viewName as WorkbenchView)
-    : 'Home'
+  return (workbenchViews as readonly string[]).includes(viewName ?? '') ? (viewName as WorkbenchView) : 'Home'
 }
 
 export const defaultTitle = 'Qelvo'

@@ -24,7 +24,10 @@ describe('view choice', () => {
 describe('moduleAddress', () => {
   it.each([
     [{ html: 'ArticleList', status: '0' }, '/pages/content/index?html=ArticleList&status=0&ss=1766700000123'],
-    [{ html: 'MerIndex', componentId: 'RedpackList' }, '/pages/content/index?html=MerIndex&componentId=RedpackList&ss=1766700000123'],
+    [
+      { html: 'MerIndex', componentId: 'RedpackList' },
+      '/pages/content/index?html=MerIndex&componentId=RedpackList&ss=1766700000123',
+    ],
   ])('%j', (params, expected) => {
     expect(moduleAddress(params, 1766700000123.9)).toBe(expected)
   })

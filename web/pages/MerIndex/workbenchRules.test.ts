@@ -27,10 +27,19 @@ describe('paging', () => {
   })
 
   it.each([
-    [{ list: [1], total: 4 }, { list: [1], total: 4 }],
-    [{ list: [1], total: '12' }, { list: [1], total: 12 }],
+    [
+      { list: [1], total: 4 },
+      { list: [1], total: 4 },
+    ],
+    [
+      { list: [1], total: '12' },
+      { list: [1], total: 12 },
+    ],
     [null, { list: [], total: 0 }],
-    [{ list: null, total: undefined }, { list: [], total: 0 }],
+    [
+      { list: null, total: undefined },
+      { list: [], total: 0 },
+    ],
   ])('reads %j', (answer, expected) => {
     expect(readPage(answer as never)).toEqual(expected)
   })
@@ -52,12 +61,51 @@ const levels = levelList(dictionary)
 describe('a saved lead in the tables', () => {
   const clue = (id: number, level: number | string) => ({ id, level, remark: `r${id}` })
   // Saved: lead 2 now has level "1" (or the number 1) and the remark "new".
-  it.each<[string, string, ReturnType<typeof clue>[], number | string, { rows: [number, unknown, string][]; removed: number; reload: boolean }]>([
-    ['"全部" keeps it with its new values', '', [clue(1, 3), clue(2, 3)], '1', { rows: [[1, 3, 'r1'], [2, '1', 'new']], removed: 0, reload: false }],
+  it.each<
+    [
+      string,
+      string,
+      ReturnType<typeof clue>[],
+      number | string,
+      { rows: [number, unknown, string][]; removed: number; reload: boolean },
+    ]
+  >([
+    [
+      '"全部" keeps it with its new values',
+      '',
+      [clue(1, 3), clue(2, 3)],
+      '1',
+      {
+        rows: [
+          [1, 3, 'r1'],
+          [2, '1', 'new'],
+        ],
+        removed: 0,
+        reload: false,
+      },
+    ],
     ['the old level drops it', '3', [clue(1, 3), clue(2, 3)], '1', { rows: [[1, 3, 'r1']], removed: 1, reload: false }],
-    ['the new level lacking it asks its first page again', '1', [clue(5, 1)], 1, { rows: [[5, 1, 'r5']], removed: 0, reload: true }],
-    ['the new level holding it, a number against a text, keeps it', '1', [clue(2, 1)], '1', { rows: [[2, '1', 'new']], removed: 0, reload: false }],
-    ['a table without it and of another level is left alone', '3', [clue(1, 3)], 1, { rows: [[1, 3, 'r1']], removed: 0, reload: false }],
+    [
+      'the new level lacking it asks its first page again',
+      '1',
+      [clue(5, 1)],
+      1,
+      { rows: [[5, 1, 'r5']], removed: 0, reload: true },
+    ],
+    [
+      'the new level holding it, a number against a text, keeps it',
+      '1',
+      [clue(2, 1)],
+      '1',
+      { rows: [[2, '1', 'new']], removed: 0, reload: false },
+    ],
+    [
+      'a table without it and of another level is left alone',
+      '3',
+      [clue(1, 3)],
+      1,
+      { rows: [[1, 3, 'r1']], removed: 0, reload: false },
+    ],
   ])('%s', (_name, tab, rows, level, expected) => {
     const outcome = applySavedClue(rows as never, tab, { id: 2, level, remark: 'new' })
     expect(outcome.rows.map((row) => [row.id, row.level, row.remark])).toEqual(expected.rows)
@@ -123,21 +171,34 @@ describe('figures and times', () => {
 
   it.each([
     ['its start time', { startTime: new Date(2026, 0, 2, 8, 0, 0).getTime(), createTime: 1 }, '2026-01-02 08:00:00'],
-    ['its creation time when it opens at once', { startTime: 0, createTime: new Date(2026, 0, 1, 7, 0, 0).getTime() }, '2026-01-01 07:00:00'],
+    [
+      'its creation time when it opens at once',
+      { startTime: 0, createTime: new Date(2026, 0, 1, 7, 0, 0).getTime() },
+      '2026-01-01 07:00:00',
+    ],
     ['nothing without either', { startTime: 0 }, ''],
   ])('a red packet shows %s', (_name, packet, text) => {
     expect(packetStartText(packet as never)).toBe(text)
   })
 })
 
-const grab = (grabStatus: boolean | number, nickName: string): RedPacketGrab => ({ grabStatus, nickName, grabAmount: grabStatus ? 1.5 : null, grabTime: null })
+const grab = (grabStatus: boolean | number, nickName: string): RedPacketGrab => ({
+  grabStatus,
+  nickName,
+  grabAmount: grabStatus ? 1.5 : null,
+  grabTime: null,
+})
 
 describe('grab details', () => {
   it.each([
     ['no list', undefined, { toast: '暂无领取记录' }],
     ['an empty list', [], { toast: '暂无领取记录' }],
     ['nothing grabbed', [grab(false, 'a'), grab(0, 'b')], { toast: '红包尚未被领取' }],
-    ['two of three grabbed, in list order', [grab(1, 'b'), grab(false, 'x'), grab(true, 'a')], { rows: [grab(1, 'b'), grab(true, 'a')] }],
+    [
+      'two of three grabbed, in list order',
+      [grab(1, 'b'), grab(false, 'x'), grab(true, 'a')],
+      { rows: [grab(1, 'b'), grab(true, 'a')] },
+    ],
   ])('%s', (_name, grabList, outcome) => {
     expect(grabDetails({ grabList: grabList as never })).toEqual(outcome)
   })

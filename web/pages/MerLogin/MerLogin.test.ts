@@ -57,7 +57,10 @@ describe('consent', () => {
     expect(page.find('input[name="userName"]').exists()).toBe(true)
   })
 
-  it.each([['absent', null], ['empty', '']])('with the key %s: the pop-up opens and the frame is empty', async (_name, flag) => {
+  it.each([
+    ['absent', null],
+    ['empty', ''],
+  ])('with the key %s: the pop-up opens and the frame is empty', async (_name, flag) => {
     if (flag !== null) localStorage.setItem(agreementAcceptedKey, flag)
     const page = mountPage()
     await flushPromises()

@@ -49,7 +49,10 @@ const popupShown = () => {
 
 async function choosePicture() {
   const file = document.body.querySelector<HTMLInputElement>('input[type="file"]')!
-  Object.defineProperty(file, 'files', { value: [new File(['x'], 'me.png', { type: 'image/png' })], configurable: true })
+  Object.defineProperty(file, 'files', {
+    value: [new File(['x'], 'me.png', { type: 'image/png' })],
+    configurable: true,
+  })
   file.dispatchEvent(new Event('change'))
   await flushPromises()
 }
@@ -72,7 +75,6 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-
 // The toasts are a chunk of their own, fetched once a page has mounted; these
 // tests read the shown toast right after the call, as a merchant sees it then.
 beforeAll(() => warmToasts())
@@ -85,56 +87,62 @@ describe('"保 存" under failed calls', () => {
     { step: 'the update after an upload', withPicture: true, path: 'merchant/user/update' },
   ]
 
-  it.each(eachFailedSend(steps))('$step, $outcome: locked while it runs, then unlocked with the typed values, the picture and its toast', async ({ outcome, withPicture, path, toast }) => {
-    service.fail(path, outcome)
-    const release = service.hold(path)
-    await mountPage()
-    await typeInto('nickName', '新昵称')
-    if (withPicture) await choosePicture()
-    await tap('save')
-    expect(button('save').disabled).toBe(true)
-    expect(shownToast()).toBe('数据处理中...')
-    expect(pageBlocked()).toBe(false)
-    // A second tap while the call hangs sends nothing more.
-    await tap('save')
-    const sentWhileHeld = service.calls().length
-    release()
-    await service.settled()
-    expect(service.calls().length).toBe(sentWhileHeld)
-    expect(button('save').disabled).toBe(false)
-    expect(shownToast()).toBe(toast)
-    expect(input('nickName').value).toBe('新昵称')
-    expect(avatar()).toBe(withPicture ? 'blob:http://127.0.0.1/preview' : loaded.headImagePath)
-    expect(relaunch).not.toHaveBeenCalled()
-    if (path === 'infra/file/upload') expect(service.calls('merchant/user/update')).toHaveLength(0)
-    // The retry goes through once the service takes it.
-    await tap('save')
-    expect(shownToast()).toBe('操作成功')
-    const update = service.calls('merchant/user/update').at(-1)!
-    expect(update.data).toMatchObject({ nickName: '新昵称', ...(withPicture ? { headImagePath: uploaded } : {}) })
-  })
+  it.each(eachFailedSend(steps))(
+    '$step, $outcome: locked while it runs, then unlocked with the typed values, the picture and its toast',
+    async ({ outcome, withPicture, path, toast }) => {
+      service.fail(path, outcome)
+      const release = service.hold(path)
+      await mountPage()
+      await typeInto('nickName', '新昵称')
+      if (withPicture) await choosePicture()
+      await tap('save')
+      expect(button('save').disabled).toBe(true)
+      expect(shownToast()).toBe('数据处理中...')
+      expect(pageBlocked()).toBe(false)
+      // A second tap while the call hangs sends nothing more.
+      await tap('save')
+      const sentWhileHeld = service.calls().length
+      release()
+      await service.settled()
+      expect(service.calls().length).toBe(sentWhileHeld)
+      expect(button('save').disabled).toBe(false)
+      expect(shownToast()).toBe(toast)
+      expect(input('nickName').value).toBe('新昵称')
+      expect(avatar()).toBe(withPicture ? 'blob:http://127.0.0.1/preview' : loaded.headImagePath)
+      expect(relaunch).not.toHaveBeenCalled()
+      if (path === 'infra/file/upload') expect(service.calls('merchant/user/update')).toHaveLength(0)
+      // The retry goes through once the service takes it.
+      await tap('save')
+      expect(shownToast()).toBe('操作成功')
+      const update = service.calls('merchant/user/update').at(-1)!
+      expect(update.data).toMatchObject({ nickName: '新昵称', ...(withPicture ? { headImagePath: uploaded } : {}) })
+    },
+  )
 })
 
 describe('the password pop-up under failed and hanging calls', () => {
-  it.each(failedSends)('$outcome: " 提交 " unlocks, the pop-up stays open with both passwords and the toast $toast', async ({ outcome, toast }) => {
-    service.fail('merchant/user/update/password', outcome)
-    const release = service.hold('merchant/user/update/password')
-    await mountPage()
-    await tap('open-password')
-    await typeInto('oldPassword', 'old-secret')
-    await typeInto('password', 'new-secret')
-    await tap('submit-password')
-    await tap('submit-password')
-    expect(button('submit-password').disabled).toBe(true)
-    expect(service.calls('merchant/user/update/password')).toHaveLength(1)
-    release()
-    await service.settled()
-    expect(button('submit-password').disabled).toBe(false)
-    expect(shownToast()).toBe(toast)
-    expect(popupShown()).toBe(true)
-    expect([input('oldPassword').value, input('password').value]).toEqual(['old-secret', 'new-secret'])
-    expect(relaunch).not.toHaveBeenCalled()
-  })
+  it.each(failedSends)(
+    '$outcome: " 提交 " unlocks, the pop-up stays open with both passwords and the toast $toast',
+    async ({ outcome, toast }) => {
+      service.fail('merchant/user/update/password', outcome)
+      const release = service.hold('merchant/user/update/password')
+      await mountPage()
+      await tap('open-password')
+      await typeInto('oldPassword', 'old-secret')
+      await typeInto('password', 'new-secret')
+      await tap('submit-password')
+      await tap('submit-password')
+      expect(button('submit-password').disabled).toBe(true)
+      expect(service.calls('merchant/user/update/password')).toHaveLength(1)
+      release()
+      await service.settled()
+      expect(button('submit-password').disabled).toBe(false)
+      expect(shownToast()).toBe(toast)
+      expect(popupShown()).toBe(true)
+      expect([input('oldPassword').value, input('password').value]).toEqual(['old-secret', 'new-secret'])
+      expect(relaunch).not.toHaveBeenCalled()
+    },
+  )
 
   it('" 取消 " closes the pop-up while the change hangs, and the page is never blocked', async () => {
     const release = service.hold('merchant/user/update/password')

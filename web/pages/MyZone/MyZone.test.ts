@@ -5,7 +5,12 @@ import { createPinia } from 'pinia'
 import { agreementAcceptedKey, loginInfoKey } from '@framework/constants'
 import { postToContainer } from '@framework/pageBridge'
 import { toastLoading, toastText } from '@framework/toast'
-import { getMerchantUser, updateMerchantUser, updateMerchantUserPassword, uploadFile } from '@framework/services/merchant'
+import {
+  getMerchantUser,
+  updateMerchantUser,
+  updateMerchantUserPassword,
+  uploadFile,
+} from '@framework/services/merchant'
 import MyZone from './MyZone.vue'
 import { userAvatar } from './pictures'
 
@@ -26,7 +31,12 @@ const QLayout = defineComponent({
 })
 
 const never = () => new Promise<never>(() => {})
-const loaded = { nickName: '老王小店', mobile: '13800000000', headImagePath: 'http://127.0.0.1/files/a.png', userName: 'shop' }
+const loaded = {
+  nickName: '老王小店',
+  mobile: '13800000000',
+  headImagePath: 'http://127.0.0.1/files/a.png',
+  userName: 'shop',
+}
 
 let urls = 0
 const createObjectURL = vi.fn(() => `blob:http://127.0.0.1/${++urls}`)
@@ -224,10 +234,13 @@ describe('password change', () => {
 
   it.each([
     ['" 取消 "', () => tap('cancel-password')],
-    ['a tap on the overlay', async () => {
-      document.body.querySelector<HTMLElement>('.van-overlay')!.click()
-      await flushPromises()
-    }],
+    [
+      'a tap on the overlay',
+      async () => {
+        document.body.querySelector<HTMLElement>('.van-overlay')!.click()
+        await flushPromises()
+      },
+    ],
   ])('%s closes the pop-up and keeps the fields', async (_name, close) => {
     await mountPage()
     await tap('open-password')
@@ -241,7 +254,8 @@ describe('password change', () => {
   it('the buttons carry their blanks', async () => {
     await mountPage()
     await tap('open-password')
-    const text = (action: string) => document.body.querySelector(`[data-action="${action}"] .van-button__text`)!.textContent
+    const text = (action: string) =>
+      document.body.querySelector(`[data-action="${action}"] .van-button__text`)!.textContent
     expect(text('save')).toBe('保 存')
     expect(text('submit-password')).toBe(' 提交 ')
     expect(text('cancel-password')).toBe(' 取消 ')

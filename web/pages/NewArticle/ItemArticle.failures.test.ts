@@ -47,12 +47,14 @@ async function pickFiles(...names: string[]) {
   await vi.waitFor(() => expect(view!.findAll('.van-uploader__preview')).toHaveLength(before + names.length))
 }
 
-const buttons = () => view!.findAll('.item-article__actions button').map((b) => [b.text(), b.attributes('disabled') !== undefined])
+const buttons = () =>
+  view!.findAll('.item-article__actions button').map((b) => [b.text(), b.attributes('disabled') !== undefined])
 const unlocked = [
   ['发布', false],
   ['保存草稿', false],
 ]
-const uploadedNames = (path = 'infra/file/upload') => service.calls(path).map((c) => ((c.data as FormData).get('file') as File).name)
+const uploadedNames = (path = 'infra/file/upload') =>
+  service.calls(path).map((c) => ((c.data as FormData).get('file') as File).name)
 const sentBody = (path: string, n = 0) => service.calls(path)[n]!.data as Record<string, unknown>
 
 beforeEach(() => {
@@ -73,50 +75,57 @@ afterEach(() => {
   closeToast()
 })
 
-
 // The toasts are a chunk of their own, fetched once a page has mounted; these
 // tests read the shown toast right after the call, as a merchant sees it then.
 beforeAll(() => warmToasts())
 
 describe('a save that fails', () => {
   const roads = [
-    { name: 'a new article published', search: {} as Record<string, string>, action: 'publish', path: 'article/create' },
+    {
+      name: 'a new article published',
+      search: {} as Record<string, string>,
+      action: 'publish',
+      path: 'article/create',
+    },
     { name: 'an edited draft', search: { id: '17' }, action: 'draft', path: 'article/update' },
     { name: 'an upload of a picked file', search: {}, action: 'publish', path: 'infra/file/upload' },
   ]
 
-  it.each(eachFailedSend(roads))('$name, $outcome: readable toast, unlocked buttons, nothing lost; a retry saves', async ({ search, action, path, outcome, toast }) => {
-    await mountForm(search)
-    await storedMedia(['http://h/a.jpg', 'http://h/b.mp4'])
-    await pickFiles('p.png')
-    await fill('新店开业')
-    service.fail(path, outcome)
-    await tap(action)
+  it.each(eachFailedSend(roads))(
+    '$name, $outcome: readable toast, unlocked buttons, nothing lost; a retry saves',
+    async ({ search, action, path, outcome, toast }) => {
+      await mountForm(search)
+      await storedMedia(['http://h/a.jpg', 'http://h/b.mp4'])
+      await pickFiles('p.png')
+      await fill('新店开业')
+      service.fail(path, outcome)
+      await tap(action)
 
-    expect(shownToast()).toBe(toast)
-    expect(buttons()).toEqual(unlocked)
-    expect(input('title').element.value).toBe('新店开业')
-    expect(input('content').element.value).toBe('全场八折')
-    expect(view!.findAll('.van-uploader__preview')).toHaveLength(3)
-    expect(relaunch).not.toHaveBeenCalled()
-    expect(goBack).not.toHaveBeenCalled()
-    expect(view!.emitted('component:change')).toBeUndefined()
-    expect(localStorage.getItem(merListReloadKey)).toBeNull()
-    // A failed upload stores no article without the medium.
-    if (path === 'infra/file/upload') expect(service.calls('article/create')).toHaveLength(0)
+      expect(shownToast()).toBe(toast)
+      expect(buttons()).toEqual(unlocked)
+      expect(input('title').element.value).toBe('新店开业')
+      expect(input('content').element.value).toBe('全场八折')
+      expect(view!.findAll('.van-uploader__preview')).toHaveLength(3)
+      expect(relaunch).not.toHaveBeenCalled()
+      expect(goBack).not.toHaveBeenCalled()
+      expect(view!.emitted('component:change')).toBeUndefined()
+      expect(localStorage.getItem(merListReloadKey)).toBeNull()
+      // A failed upload stores no article without the medium.
+      if (path === 'infra/file/upload') expect(service.calls('article/create')).toHaveLength(0)
 
-    await tap(action)
-    expect(shownToast()).toBe('操作成功')
-    expect(localStorage.getItem(merListReloadKey)).toBe('yes')
-    const savePath = search.id ? 'article/update' : 'article/create'
-    const saves = service.calls(savePath)
-    expect(sentBody(savePath, saves.length - 1)).toMatchObject({
-      title: '新店开业',
-      content: '全场八折',
-      imagesUrl: ['http://h/a.jpg', expect.stringMatching(/^http:\/\/h\/up\d\.png$/)],
-      videoUrl: ['http://h/b.mp4'],
-    })
-  })
+      await tap(action)
+      expect(shownToast()).toBe('操作成功')
+      expect(localStorage.getItem(merListReloadKey)).toBe('yes')
+      const savePath = search.id ? 'article/update' : 'article/create'
+      const saves = service.calls(savePath)
+      expect(sentBody(savePath, saves.length - 1)).toMatchObject({
+        title: '新店开业',
+        content: '全场八折',
+        imagesUrl: ['http://h/a.jpg', expect.stringMatching(/^http:\/\/h\/up\d\.png$/)],
+        videoUrl: ['http://h/b.mp4'],
+      })
+    },
+  )
 
   it('an upload that succeeded before the failure is not stored again by the retry', async () => {
     await mountForm()

@@ -8,7 +8,11 @@ import { merchantUploadUrl, uploadFile } from '@framework/services/merchant'
 import { toastLoading, toastText } from '@framework/toast'
 import { openArticleForm } from './articleFormFixture'
 
-vi.mock('@framework/pageBridge', () => ({ postToContainer: vi.fn(), goBack: vi.fn(), insideContainer: vi.fn(() => false) }))
+vi.mock('@framework/pageBridge', () => ({
+  postToContainer: vi.fn(),
+  goBack: vi.fn(),
+  insideContainer: vi.fn(() => false),
+}))
 vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
 vi.mock('@framework/services', () => ({
   getArticle: vi.fn(),
@@ -16,7 +20,10 @@ vi.mock('@framework/services', () => ({
   updateArticle: vi.fn(),
   getUserAddressByUser: vi.fn(),
 }))
-vi.mock('@framework/services/merchant', () => ({ uploadFile: vi.fn(), merchantUploadUrl: 'http://127.0.0.1:1/merchant-api/infra/file/upload?directory=merchant' }))
+vi.mock('@framework/services/merchant', () => ({
+  uploadFile: vi.fn(),
+  merchantUploadUrl: 'http://127.0.0.1:1/merchant-api/infra/file/upload?directory=merchant',
+}))
 
 const never = () => new Promise<never>(() => {})
 let view: VueWrapper | undefined
@@ -40,13 +47,17 @@ async function answerMedia(urls: unknown) {
   await flushPromises()
 }
 
-const buttons = () => view!.findAll('.item-article__actions button').map((b) => [b.text(), b.attributes('disabled') !== undefined])
+const buttons = () =>
+  view!.findAll('.item-article__actions button').map((b) => [b.text(), b.attributes('disabled') !== undefined])
 const lastEmit = () => view!.emitted('component:change')
 
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
-  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'tok', refreshToken: 'r', userId: 7, merchantId: 3 }))
+  localStorage.setItem(
+    loginInfoKey,
+    JSON.stringify({ accessToken: 'tok', refreshToken: 'r', userId: 7, merchantId: 3 }),
+  )
   vi.mocked(insideContainer).mockReturnValue(false)
   vi.mocked(createArticle).mockResolvedValue(41)
   vi.mocked(updateArticle).mockResolvedValue(true)
@@ -74,19 +85,22 @@ describe('checks before saving', () => {
     expect(createArticle).not.toHaveBeenCalled()
   })
 
-  it.each(['draft', 'publish'])('%s without any media: the media toast, nothing sent, buttons enabled again', async (action) => {
-    await mountForm()
-    await type('title', '标题')
-    await type('content', '内容')
-    await tap(action)
-    expect(toastLoading).toHaveBeenCalledWith('数据提交中...')
-    expect(toastText).toHaveBeenLastCalledWith('必须选择一个图片或者视频')
-    expect(createArticle).not.toHaveBeenCalled()
-    expect(buttons()).toEqual([
-      ['发布', false],
-      ['保存草稿', false],
-    ])
-  })
+  it.each(['draft', 'publish'])(
+    '%s without any media: the media toast, nothing sent, buttons enabled again',
+    async (action) => {
+      await mountForm()
+      await type('title', '标题')
+      await type('content', '内容')
+      await tap(action)
+      expect(toastLoading).toHaveBeenCalledWith('数据提交中...')
+      expect(toastText).toHaveBeenLastCalledWith('必须选择一个图片或者视频')
+      expect(createArticle).not.toHaveBeenCalled()
+      expect(buttons()).toEqual([
+        ['发布', false],
+        ['保存草稿', false],
+      ])
+    },
+  )
 })
 
 describe('saving', () => {
@@ -115,31 +129,34 @@ describe('saving', () => {
     ['a new article published', {}, 'publish', 'create'],
     ['an edited draft', { id: '17' }, 'draft', 'update'],
     ['an edited article published', { id: '17' }, 'publish', 'update'],
-  ])('%s: the same body with status 0, the reload flag, then its own next step', async (_name, search, action, call) => {
-    vi.mocked(getArticle).mockResolvedValue({ title: '', content: '' } as never)
-    await fillAndSave(search, action)
-    if (call === 'create') {
-      expect(createArticle).toHaveBeenCalledExactlyOnceWith(body)
-      expect(updateArticle).not.toHaveBeenCalled()
-    } else {
-      expect(updateArticle).toHaveBeenCalledExactlyOnceWith({ ...body, id: '17' })
-      expect(createArticle).not.toHaveBeenCalled()
-    }
-    expect(toastText).toHaveBeenLastCalledWith('操作成功')
-    expect(localStorage.getItem(merListReloadKey)).toBe('yes')
-    if (action === 'draft') {
-      expect(goBack).toHaveBeenCalledExactlyOnceWith(1)
-      expect(lastEmit()).toBeUndefined()
-      expect(buttons()).toEqual([
-        ['数据保存中...', true],
-        ['数据保存中...', true],
-      ])
-    } else {
-      expect(goBack).not.toHaveBeenCalled()
-      expect(lastEmit()).toEqual([['发红包', 'ItemRedpack', call === 'create' ? 41 : '17']])
-      expect(buttons()[0]).toEqual(['发布', false])
-    }
-  })
+  ])(
+    '%s: the same body with status 0, the reload flag, then its own next step',
+    async (_name, search, action, call) => {
+      vi.mocked(getArticle).mockResolvedValue({ title: '', content: '' } as never)
+      await fillAndSave(search, action)
+      if (call === 'create') {
+        expect(createArticle).toHaveBeenCalledExactlyOnceWith(body)
+        expect(updateArticle).not.toHaveBeenCalled()
+      } else {
+        expect(updateArticle).toHaveBeenCalledExactlyOnceWith({ ...body, id: '17' })
+        expect(createArticle).not.toHaveBeenCalled()
+      }
+      expect(toastText).toHaveBeenLastCalledWith('操作成功')
+      expect(localStorage.getItem(merListReloadKey)).toBe('yes')
+      if (action === 'draft') {
+        expect(goBack).toHaveBeenCalledExactlyOnceWith(1)
+        expect(lastEmit()).toBeUndefined()
+        expect(buttons()).toEqual([
+          ['数据保存中...', true],
+          ['数据保存中...', true],
+        ])
+      } else {
+        expect(goBack).not.toHaveBeenCalled()
+        expect(lastEmit()).toEqual([['发红包', 'ItemRedpack', call === 'create' ? 41 : '17']])
+        expect(buttons()[0]).toEqual(['发布', false])
+      }
+    },
+  )
 
   it('a create answer that is no number hands on no article id', async () => {
     vi.mocked(createArticle).mockResolvedValue(true as never)
@@ -184,7 +201,10 @@ describe('saving', () => {
     finish('http://h/up1.mp4')
     await flushPromises()
     expect(createArticle).toHaveBeenCalledWith(
-      expect.objectContaining({ imagesUrl: ['http://h/s.jpg', 'http://h/up2.png'], videoUrl: ['http://h/s.mp4', 'http://h/up1.mp4'] }),
+      expect.objectContaining({
+        imagesUrl: ['http://h/s.jpg', 'http://h/up2.png'],
+        videoUrl: ['http://h/s.mp4', 'http://h/up1.mp4'],
+      }),
     )
   })
 })
@@ -206,7 +226,12 @@ describe('an article opened for editing', () => {
     expect(view!.find('.van-switch--on').exists()).toBe(false)
     await tap('draft')
     expect(updateArticle).toHaveBeenCalledWith(
-      expect.objectContaining({ id: '17', allowComment: false, imagesUrl: ['http://h/1.jpg'], videoUrl: ['http://h/odd.mp4'] }),
+      expect.objectContaining({
+        id: '17',
+        allowComment: false,
+        imagesUrl: ['http://h/1.jpg'],
+        videoUrl: ['http://h/odd.mp4'],
+      }),
     )
   })
 

@@ -13,7 +13,11 @@ import ItemRedpack from './ItemRedpack.vue'
 import type { BatchTotals, BatchTotalsUpdate } from './pageKeys'
 import { getEnabledPayChannelCodes, submitPayOrder } from './payService'
 
-vi.mock('@framework/pageBridge', () => ({ postToContainer: vi.fn(), goBack: vi.fn(), insideContainer: vi.fn(() => false) }))
+vi.mock('@framework/pageBridge', () => ({
+  postToContainer: vi.fn(),
+  goBack: vi.fn(),
+  insideContainer: vi.fn(() => false),
+}))
 vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
 vi.mock('@framework/services', () => ({ createRedPacketBatch: vi.fn(), getArticlePage: vi.fn() }))
 vi.mock('@framework/services/merchant', () => ({ getMerchantInfo: vi.fn() }))
@@ -52,7 +56,8 @@ async function mountForm() {
   return view
 }
 
-const api = () => view!.vm as unknown as { doRedpacketCreate: () => Promise<void>; setDefaultArticle: (id: unknown) => void }
+const api = () =>
+  view!.vm as unknown as { doRedpacketCreate: () => Promise<void>; setDefaultArticle: (id: unknown) => void }
 
 /** Moves the frozen clock on a little, so the next event is stamped after every listener. */
 const later = () => vi.setSystemTime(Date.now() + 10)
@@ -136,13 +141,18 @@ describe('totals and rows', () => {
   it.each([[{ accessToken: 'a', merchantId: '' }], [{ accessToken: 'a', merchantId: 0 }], [{ accessToken: 'a' }]])(
     'without a merchant id (%j) no rate is asked and the commission stays 0',
     async (record) => {
-    localStorage.setItem(loginInfoKey, JSON.stringify(record))
-    await mountForm()
-    await chooseCommunities(0)
-    later()
-    await view!.get('[name="totalAmount"]').setValue('100')
-    expect(getMerchantInfo).not.toHaveBeenCalled()
-    expect(totals).toMatchObject({ payAmount: '100.00', totalAmount: '100.00', commissionAmount: '0.00', commissionRate: 0 })
+      localStorage.setItem(loginInfoKey, JSON.stringify(record))
+      await mountForm()
+      await chooseCommunities(0)
+      later()
+      await view!.get('[name="totalAmount"]').setValue('100')
+      expect(getMerchantInfo).not.toHaveBeenCalled()
+      expect(totals).toMatchObject({
+        payAmount: '100.00',
+        totalAmount: '100.00',
+        commissionAmount: '0.00',
+        commissionRate: 0,
+      })
     },
   )
 
@@ -208,7 +218,15 @@ describe('creating the batch and paying', () => {
       commissionAmount: '1.03',
       payStatus: 0,
       redPacketSaveReqVOList: [
-        { merchantId: 3, articleId: 41, totalAmount: '20.5', totalCount: '3', packetType: 0, communityId: 11, startTime: new Date(2031, 2, 8, 15).getTime() },
+        {
+          merchantId: 3,
+          articleId: 41,
+          totalAmount: '20.5',
+          totalCount: '3',
+          packetType: 0,
+          communityId: 11,
+          startTime: new Date(2031, 2, 8, 15).getTime(),
+        },
       ],
     })
     expect(getEnabledPayChannelCodes).toHaveBeenCalledOnce()
@@ -221,16 +239,19 @@ describe('creating the batch and paying', () => {
     ])
   })
 
-  it.each(['wallet', 'mock', 'other'])('"%s" submits the order, says "红包发放成功" and goes back two pages', async (code) => {
-    await readyBatch()
-    await api().doRedpacketCreate()
-    await settle()
-    await tapChannel(code)
-    expect(submitPayOrder).toHaveBeenCalledExactlyOnceWith({ channelCode: code, channelExtras: {}, id: 901 })
-    expect(toastText).toHaveBeenLastCalledWith('红包发放成功')
-    expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
-    expect(postToContainer).not.toHaveBeenCalled()
-  })
+  it.each(['wallet', 'mock', 'other'])(
+    '"%s" submits the order, says "红包发放成功" and goes back two pages',
+    async (code) => {
+      await readyBatch()
+      await api().doRedpacketCreate()
+      await settle()
+      await tapChannel(code)
+      expect(submitPayOrder).toHaveBeenCalledExactlyOnceWith({ channelCode: code, channelExtras: {}, id: 901 })
+      expect(toastText).toHaveBeenLastCalledWith('红包发放成功')
+      expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
+      expect(postToContainer).not.toHaveBeenCalled()
+    },
+  )
 
   it('"alipay_app" hands the order text to the container and stays', async () => {
     vi.mocked(submitPayOrder).mockResolvedValue({ displayContent: 'out_trade_no=9&total=21.53' })
@@ -276,20 +297,34 @@ describe('creating the batch and paying', () => {
     await mountForm()
     await api().doRedpacketCreate()
     expect(createRedPacketBatch).toHaveBeenCalledWith(
-      expect.objectContaining({ articleId: '', payAmount: '0', totalAmount: '0', commissionAmount: '0', redPacketSaveReqVOList: [] }),
+      expect.objectContaining({
+        articleId: '',
+        payAmount: '0',
+        totalAmount: '0',
+        commissionAmount: '0',
+        redPacketSaveReqVOList: [],
+      }),
     )
   })
 })
 
 describe('advert picker', () => {
-  const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `广告${from + i}` }))
+  const page = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: from + i, title: `广告${from + i}` }))
 
   it('preselects by id without opening; an id not on page 1 chooses nothing', async () => {
     await mountForm()
     vi.mocked(getArticlePage).mockResolvedValue({ list: page(1, 10), total: 25 } as never)
     api().setDefaultArticle('4')
     await settle()
-    expect(getArticlePage).toHaveBeenCalledExactlyOnceWith({ pageNo: 1, pageSize: 10, userId: '', merchantId: 3, title: '', communityId: '' })
+    expect(getArticlePage).toHaveBeenCalledExactlyOnceWith({
+      pageNo: 1,
+      pageSize: 10,
+      userId: '',
+      merchantId: 3,
+      title: '',
+      communityId: '',
+    })
     expect(view!.get<HTMLInputElement>('[name="article"]').element.value).toBe('广告4')
     expect(document.body.querySelector('.article-sheet')).toBeNull()
     api().setDefaultArticle(99)

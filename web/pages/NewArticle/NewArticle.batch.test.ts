@@ -17,7 +17,11 @@ vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn')
 
 const QLayout = defineComponent({
   setup(_props, { slots }) {
-    return () => h('div', { class: 'frame' }, [slots.default?.(), slots.foot ? h('div', { class: 'frame-foot' }, slots.foot()) : null])
+    return () =>
+      h('div', { class: 'frame' }, [
+        slots.default?.(),
+        slots.foot ? h('div', { class: 'frame-foot' }, slots.foot()) : null,
+      ])
   },
 })
 
@@ -126,19 +130,22 @@ const payments = () => service.calls('pay/order/submit').map((c) => c.data as { 
 describe('"提交订单" that fails', () => {
   const calls = [{ path: 'red-packet-batch/create' }, { path: 'pay/channel/get-enable-code-list' }]
 
-  it.each(eachFailedSend(calls))('$path, $outcome: a readable toast, the rows kept, and the next press goes through', async ({ path, outcome, toast }) => {
-    await openBatchForm()
-    service.fail(path, outcome)
-    await pressSubmit()
-    expect(shownToast()).toBe(toast)
-    expect(sheetShown()).toBe(false)
-    expect(relaunch).not.toHaveBeenCalled()
-    expect(amountField().value).toBe('20.5')
-    expect($('.submit-bar-content__sum').textContent).toContain('21.53')
-    await pressSubmit()
-    await waitSheetReady()
-    expect(batches()).toBe(2)
-  })
+  it.each(eachFailedSend(calls))(
+    '$path, $outcome: a readable toast, the rows kept, and the next press goes through',
+    async ({ path, outcome, toast }) => {
+      await openBatchForm()
+      service.fail(path, outcome)
+      await pressSubmit()
+      expect(shownToast()).toBe(toast)
+      expect(sheetShown()).toBe(false)
+      expect(relaunch).not.toHaveBeenCalled()
+      expect(amountField().value).toBe('20.5')
+      expect($('.submit-bar-content__sum').textContent).toContain('21.53')
+      await pressSubmit()
+      await waitSheetReady()
+      expect(batches()).toBe(2)
+    },
+  )
 })
 
 describe('one press sequence, one batch', () => {
@@ -173,23 +180,26 @@ describe('one press sequence, one batch', () => {
   it.each([
     ['a channel', '.pay-sheet [data-channel="mock"]'],
     ['"取消支付"', '[data-action="cancel-pay"]'],
-  ])('a tap on %s that began before the sheet had opened does nothing, even when it ends after', async (_name, selector) => {
-    await openBatchForm()
-    await pressSubmit()
-    later()
-    $(selector).dispatchEvent(new Event('pointerdown', { bubbles: true }))
-    await waitSheetReady()
-    later()
-    $(selector).click()
-    await settle()
-    expect(payments()).toEqual([])
-    expect(sheetShown()).toBe(true)
-    // The merchant's own tap on the opened sheet counts.
-    tapNow(selector)
-    await settle()
-    if (selector.includes('cancel')) await vi.waitFor(() => expect(sheetShown()).toBe(false))
-    else expect(payments()).toHaveLength(1)
-  })
+  ])(
+    'a tap on %s that began before the sheet had opened does nothing, even when it ends after',
+    async (_name, selector) => {
+      await openBatchForm()
+      await pressSubmit()
+      later()
+      $(selector).dispatchEvent(new Event('pointerdown', { bubbles: true }))
+      await waitSheetReady()
+      later()
+      $(selector).click()
+      await settle()
+      expect(payments()).toEqual([])
+      expect(sheetShown()).toBe(true)
+      // The merchant's own tap on the opened sheet counts.
+      tapNow(selector)
+      await settle()
+      if (selector.includes('cancel')) await vi.waitFor(() => expect(sheetShown()).toBe(false))
+      else expect(payments()).toHaveLength(1)
+    },
+  )
 })
 
 describe('paying', () => {
@@ -214,30 +224,35 @@ describe('paying', () => {
       expect(shownToast()).toBe('红包发放成功')
       expect(goBack).toHaveBeenCalledExactlyOnceWith(pagesBack)
     } else {
-      expect(postToContainer).toHaveBeenCalledWith(expect.objectContaining({ action: BridgeAction.Host_Request_Payment }))
+      expect(postToContainer).toHaveBeenCalledWith(
+        expect.objectContaining({ action: BridgeAction.Host_Request_Payment }),
+      )
       expect(goBack).not.toHaveBeenCalled()
     }
   })
 
-  it.each(failedSends)('$outcome: the toast stays readable, the sheet comes back for the same order, and a new tap pays it', async ({ outcome, toast }) => {
-    await openBatchForm()
-    await pressSubmit()
-    await waitSheetReady()
-    service.fail('pay/order/submit', outcome)
-    tapNow('.pay-sheet [data-channel="wallet"]')
-    await settle()
-    expect(shownToast()).toBe(toast)
-    expect(relaunch).not.toHaveBeenCalled()
-    expect(goBack).not.toHaveBeenCalled()
-    expect(localStorage.getItem(merListReloadKey)).toBeNull()
-    await waitSheetReady()
-    tapNow('.pay-sheet [data-channel="mock"]')
-    await settle()
-    expect(payments().map((p) => [p.channelCode, p.id])).toEqual([
-      ['wallet', 901],
-      ['mock', 901],
-    ])
-    expect(batches()).toBe(1)
-    expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
-  })
+  it.each(failedSends)(
+    '$outcome: the toast stays readable, the sheet comes back for the same order, and a new tap pays it',
+    async ({ outcome, toast }) => {
+      await openBatchForm()
+      await pressSubmit()
+      await waitSheetReady()
+      service.fail('pay/order/submit', outcome)
+      tapNow('.pay-sheet [data-channel="wallet"]')
+      await settle()
+      expect(shownToast()).toBe(toast)
+      expect(relaunch).not.toHaveBeenCalled()
+      expect(goBack).not.toHaveBeenCalled()
+      expect(localStorage.getItem(merListReloadKey)).toBeNull()
+      await waitSheetReady()
+      tapNow('.pay-sheet [data-channel="mock"]')
+      await settle()
+      expect(payments().map((p) => [p.channelCode, p.id])).toEqual([
+        ['wallet', 901],
+        ['mock', 901],
+      ])
+      expect(batches()).toBe(1)
+      expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
+    },
+  )
 })

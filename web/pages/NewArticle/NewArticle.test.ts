@@ -61,7 +61,9 @@ const QLayout = defineComponent({
 let page: VueWrapper | undefined
 
 async function mountPage(urlSearch: Record<string, string | undefined> = {}) {
-  page = mount(NewArticle, { global: { components: { QLayout }, provide: { UrlSearch: { appType: 'mer', ...urlSearch } } } })
+  page = mount(NewArticle, {
+    global: { components: { QLayout }, provide: { UrlSearch: { appType: 'mer', ...urlSearch } } },
+  })
   await vi.dynamicImportSettled()
   await flushPromises()
   await vi.dynamicImportSettled()
@@ -95,7 +97,9 @@ describe('view choice', () => {
     expect(page!.get('.frame').attributes('data-title')).toBe('Qelvo')
     const foot = page!.get('.frame-foot')
     expect(foot.get('.submit-bar-content__sum').text()).toBe('合计：126.00元')
-    expect(foot.get('.submit-bar-content__note').element.textContent?.trim()).toBe('注:红包120.00元+手续费6.00元(5%广告费)')
+    expect(foot.get('.submit-bar-content__note').element.textContent?.trim()).toBe(
+      '注:红包120.00元+手续费6.00元(5%广告费)',
+    )
     expect(foot.get('.submit-bar-content__note').element.textContent).toMatch(/^ .* $/)
     expect(foot.get('.van-submit-bar__button').text()).toBe('提交订单')
     await foot.get('.van-submit-bar__button').trigger('click')

@@ -47,7 +47,7 @@ function add(a: ExactDecimal, b: ExactDecimal): ExactDecimal {
 
 function floorDiv(a: bigint, b: bigint): bigint {
   const q = a / b
-  return (a % b !== 0n && (a < 0n) !== (b < 0n)) ? q - 1n : q
+  return a % b !== 0n && a < 0n !== b < 0n ? q - 1n : q
 }
 
 /** Cents, the exact value rounded to the cent with a half rounding up. */

@@ -50,7 +50,13 @@ describe('preview', () => {
 describe('media for the save', () => {
   it('stored pictures, then uploaded pictures; stored videos, then uploaded videos; failed uploads add nothing', () => {
     const file = new File(['x'], 'a.png', { type: 'image/png' })
-    const list: MediaItem[] = [{ file }, ...mediaItemsOf(['s1.mp4', 's2.jpg']), { file }, {} as MediaItem, ...mediaItemsOf(['s3.jpg'])]
+    const list: MediaItem[] = [
+      { file },
+      ...mediaItemsOf(['s1.mp4', 's2.jpg']),
+      { file },
+      {} as MediaItem,
+      ...mediaItemsOf(['s3.jpg']),
+    ]
     const split = splitMediaForSave(list)
     expect(split).toEqual({ pictures: ['s2.jpg', 's3.jpg'], videos: ['s1.mp4'], files: [file, file] })
     expect(savedMediaLists(split, ['u1.mp4', undefined, 'u2.png'])).toEqual({

@@ -55,7 +55,10 @@ export function splitMediaForSave(list: readonly MediaItem[]): MediaForSave {
 }
 
 /** Stored media first, then the uploads that answered an address, each by the video rule. */
-export function savedMediaLists(media: MediaForSave, uploaded: readonly unknown[]): { imagesUrl: string[]; videoUrl: string[] } {
+export function savedMediaLists(
+  media: MediaForSave,
+  uploaded: readonly unknown[],
+): { imagesUrl: string[]; videoUrl: string[] } {
   const imagesUrl = [...media.pictures]
   const videoUrl = [...media.videos]
   for (const address of uploaded) {

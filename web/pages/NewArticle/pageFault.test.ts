@@ -8,7 +8,7 @@ vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), 
 
 beforeEach(() => vi.clearAllMocks())
 
-describe('a failure on the editor\'s own steps', () => {
+describe("a failure on the editor's own steps", () => {
   it.each([
     ['a row check', new RowCheckError('阳光花园 请输入红包金额'), ['阳光花园 请输入红包金额']],
     ['a fault with a message', new TypeError('answer.list is not iterable'), ['answer.list is not iterable']],

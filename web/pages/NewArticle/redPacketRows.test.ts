@@ -8,10 +8,25 @@ const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
 describe('chooseCommunities', () => {
   it.each<[string, Community[], number[], string]>([
     ['three names of 4', named('阳光花园', '翠湖小区', '金色家园'), ids(3), '阳光花园,翠湖小区,金色家园'],
-    ['a fourth name of 4 does not fit', named('阳光花园', '翠湖小区', '金色家园', '滨江一号'), ids(4), '阳光花园,翠湖小区,金色家园等4个小区'],
-    ['10, 6, 3: the second is skipped, the third taken', named('一二三四五六七八九十', '一二三四五六', '一二三'), ids(3), '一二三四五六七八九十,一二三等3个小区'],
+    [
+      'a fourth name of 4 does not fit',
+      named('阳光花园', '翠湖小区', '金色家园', '滨江一号'),
+      ids(4),
+      '阳光花园,翠湖小区,金色家园等4个小区',
+    ],
+    [
+      '10, 6, 3: the second is skipped, the third taken',
+      named('一二三四五六七八九十', '一二三四五六', '一二三'),
+      ids(3),
+      '一二三四五六七八九十,一二三等3个小区',
+    ],
     ['one long name alone', named('一二三四五六七八九十一二三四五'), [1], '一二三四五六七八九十一二三四五'],
-    ['a long first name, then a short one', named('一二三四五六七八九十一二三四五', '一二三'), [1, 2], '一二三等2个小区'],
+    [
+      'a long first name, then a short one',
+      named('一二三四五六七八九十一二三四五', '一二三'),
+      [1, 2],
+      '一二三等2个小区',
+    ],
     ['nothing ticked', named('阳光花园'), [], ''],
     ['the order of the ticks', named('阳光花园', '翠湖小区'), [2, 1], '翠湖小区,阳光花园'],
   ])('%s', (_name, communities, chosen, summary) => {
@@ -63,7 +78,15 @@ describe('buildSaveRows', () => {
 
   it('sends amount and count as typed and the start in local milliseconds', () => {
     expect(build(good)).toEqual([
-      { merchantId: 9, articleId: 31, totalAmount: '20.5', totalCount: '3', packetType: 0, communityId: 4, startTime: now },
+      {
+        merchantId: 9,
+        articleId: 31,
+        totalAmount: '20.5',
+        totalCount: '3',
+        packetType: 0,
+        communityId: 4,
+        startTime: now,
+      },
     ])
   })
 
@@ -82,7 +105,11 @@ describe('buildSaveRows', () => {
     ['a fractional count', { totalCount: '2.5' }, '阳光花园 红包数量必须为正整数'],
     ['a negative count', { totalCount: '-2' }, '阳光花园 红包数量必须为正整数'],
     ['no date beats every later check', { startDate: undefined, startTime: '', totalAmount: '' }, '请选择红包开始日期'],
-    ['a late start beats a missing amount', { startTime: '00:00:00', totalAmount: '' }, '阳光花园 红包发放时间不能早于当前时间'],
+    [
+      'a late start beats a missing amount',
+      { startTime: '00:00:00', totalAmount: '' },
+      '阳光花园 红包发放时间不能早于当前时间',
+    ],
   ])('%s: %s', (_name, change, message) => {
     expect(() => build({ ...good, ...change })).toThrow(message)
   })

@@ -45,7 +45,8 @@ export function chooseCommunities(chosenIds: readonly Id[], communities: readonl
     }
     rows.push({ startTime: '', communityId: community?.id ?? id, communityName: name, packetType: 0 })
   }
-  let summary = taken.length > 0 ? taken.join(',') : (communities.find((entry) => entry.id === chosenIds[0])?.name ?? '')
+  let summary =
+    taken.length > 0 ? taken.join(',') : (communities.find((entry) => entry.id === chosenIds[0])?.name ?? '')
   if (more && chosenIds.length > 1) summary += `等${chosenIds.length}个小区`
   return { rows, summary }
 }
@@ -67,7 +68,14 @@ const startText = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/
 export function parseStartTime(startDate: string, startTime: string): number | undefined {
   const match = startText.exec(`${startDate} ${startTime}`)
   if (!match) return undefined
-  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [number, number, number, number, number, number]
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ]
   const moment = new Date(year, month - 1, day, hour, minute, second, 0)
   const exists =
     moment.getFullYear() === year &&

@@ -69,5 +69,15 @@ export function useArticlePicker(merchantIdOf: () => Id | undefined, chosenArtic
 
   const allLoaded = computed(() => articleTotal.value === articles.value.length)
 
-  return { articleQuery, articles, articleTotal, loading, allLoaded, articleSheetOpen, loadArticlePage, chooseArticle, openArticleSheet }
+  return {
+    articleQuery,
+    articles,
+    articleTotal,
+    loading,
+    allLoaded,
+    articleSheetOpen,
+    loadArticlePage,
+    chooseArticle,
+    openArticleSheet,
+  }
 }

@@ -11,7 +11,18 @@ import AdAnalysis from './AdAnalysis.vue'
 vi.mock('@framework/services', () => ({ getArticlePage: vi.fn(), getArticleStat: vi.fn() }))
 
 const article = (n: number, extra: Partial<Article> = {}): Article =>
-  ({ id: n, title: `广告${n}`, redPacketCount: 2, redPacketAmount: '12.50', culeCount: 1, viewCount: 30, collectCount: 0, likeCount: null, commentCount: 4, ...extra }) as unknown as Article
+  ({
+    id: n,
+    title: `广告${n}`,
+    redPacketCount: 2,
+    redPacketAmount: '12.50',
+    culeCount: 1,
+    viewCount: 30,
+    collectCount: 0,
+    likeCount: null,
+    commentCount: 4,
+    ...extra,
+  }) as unknown as Article
 
 let articles: Article[]
 
@@ -68,7 +79,13 @@ describe('totals and adverts', () => {
     const view = await mountView()
     expect(view.emitted('show:nav:change')).toEqual([[true, '广告分析']])
     expect(getArticleStat).toHaveBeenCalledExactlyOnceWith(3)
-    expect(getArticlePage).toHaveBeenCalledExactlyOnceWith({ pageSize: 10, pageNo: 1, userId: '', merchantId: 3, communityId: '' })
+    expect(getArticlePage).toHaveBeenCalledExactlyOnceWith({
+      pageSize: 10,
+      pageNo: 1,
+      userId: '',
+      merchantId: 3,
+      communityId: '',
+    })
     expect(tileTexts(view)).toEqual([
       '7红包数量',
       '0.00红包金额',
@@ -141,7 +158,12 @@ describe('waiting for the merchant id', () => {
     expect(view.emitted('show:nav:change')).toHaveLength(1)
     expect(getArticleStat).not.toHaveBeenCalled()
     expect(getArticlePage).not.toHaveBeenCalled()
-    expect(view.findAll('.ad-analysis__figure').slice(0, 9).map((f) => f.text())).toEqual(Array(9).fill('0'))
+    expect(
+      view
+        .findAll('.ad-analysis__figure')
+        .slice(0, 9)
+        .map((f) => f.text()),
+    ).toEqual(Array(9).fill('0'))
     expect(view.text()).toContain('暂无广告')
     expect(footer(view).text()).toBe('数据加载中...')
   })

@@ -12,7 +12,17 @@ import { warmToasts } from '@framework/toast'
 
 vi.mock('@framework/pageBridge', () => import('../../../testing/pageBridgeStandIn'))
 
-const clues = [{ id: 2, name: '客户2', mobile: '13800000002', level: 3, remark: '旧备注', sourceTargetContent: '广告2', createTime: 0 }]
+const clues = [
+  {
+    id: 2,
+    name: '客户2',
+    mobile: '13800000002',
+    level: 3,
+    remark: '旧备注',
+    sourceTargetContent: '广告2',
+    createTime: 0,
+  },
+]
 let screen: VueWrapper | undefined
 let service: FakeService
 const update = 'crm/clue/update'
@@ -35,7 +45,10 @@ beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   service = fakeService()
-  service.answer('system/dict-data/type', [{ label: 'A级客户', value: '1' }, { label: 'C级客户', value: '3' }])
+  service.answer('system/dict-data/type', [
+    { label: 'A级客户', value: '1' },
+    { label: 'C级客户', value: '3' },
+  ])
   service.answer('crm/clue/page', { list: clues, total: 1 })
   service.answer(update, true)
 })
@@ -48,36 +61,38 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-
 // The toasts are a chunk of their own, fetched once a page has mounted; these
 // tests read the shown toast right after the call, as a merchant sees it then.
 beforeAll(() => warmToasts())
 
 describe('the lead overlay\'s "保 存"', () => {
-  it.each(failedSends)('$outcome: locked while it runs, then unlocked with the overlay, the edits and the toast $toast', async ({ outcome, toast }) => {
-    service.fail(update, outcome)
-    const release = service.hold(update)
-    await openClue()
-    await screen!.get('[data-action="save"]').trigger('click')
-    await screen!.get('[data-action="save"]').trigger('click')
-    expect(saveButton().disabled).toBe(true)
-    expect(shownToast()).toBe('处理中...')
-    expect(service.calls(update)).toHaveLength(1)
-    release()
-    await service.settled()
-    expect(saveButton().disabled).toBe(false)
-    expect(shownToast()).toBe(toast)
-    expect(overlayShown()).toBe(true)
-    expect(levelText()).toBe('A级客户')
-    expect((screen!.get('textarea').element as HTMLTextAreaElement).value).toBe('新备注')
-    expect(relaunch).not.toHaveBeenCalled()
-    // The retry sends the same edits.
-    await screen!.get('[data-action="save"]').trigger('click')
-    await service.settled()
-    expect(service.calls(update).at(-1)!.data).toEqual({ id: 2, remark: '新备注', level: '1' })
-    expect(shownToast()).toBe('操作成功')
-    expect(overlayShown()).toBe(false)
-  })
+  it.each(failedSends)(
+    '$outcome: locked while it runs, then unlocked with the overlay, the edits and the toast $toast',
+    async ({ outcome, toast }) => {
+      service.fail(update, outcome)
+      const release = service.hold(update)
+      await openClue()
+      await screen!.get('[data-action="save"]').trigger('click')
+      await screen!.get('[data-action="save"]').trigger('click')
+      expect(saveButton().disabled).toBe(true)
+      expect(shownToast()).toBe('处理中...')
+      expect(service.calls(update)).toHaveLength(1)
+      release()
+      await service.settled()
+      expect(saveButton().disabled).toBe(false)
+      expect(shownToast()).toBe(toast)
+      expect(overlayShown()).toBe(true)
+      expect(levelText()).toBe('A级客户')
+      expect((screen!.get('textarea').element as HTMLTextAreaElement).value).toBe('新备注')
+      expect(relaunch).not.toHaveBeenCalled()
+      // The retry sends the same edits.
+      await screen!.get('[data-action="save"]').trigger('click')
+      await service.settled()
+      expect(service.calls(update).at(-1)!.data).toEqual({ id: 2, remark: '新备注', level: '1' })
+      expect(shownToast()).toBe('操作成功')
+      expect(overlayShown()).toBe(false)
+    },
+  )
 
   it('"取 消" closes the overlay while the save hangs: the loading toast blocks nothing', async () => {
     const release = service.hold(update)

@@ -49,7 +49,8 @@ async function mountScreen() {
 }
 
 type Screen = Awaited<ReturnType<typeof mountScreen>>
-const visibleTable = (screen: Screen) => screen.findAll('[data-tab]').find((t) => (t.element as HTMLElement).style.display !== 'none')!
+const visibleTable = (screen: Screen) =>
+  screen.findAll('[data-tab]').find((t) => (t.element as HTMLElement).style.display !== 'none')!
 const rowsOf = (screen: Screen) => visibleTable(screen).findAll('[data-clue-row]')
 const overlayShown = (screen: Screen) => (screen.get('.clue-edit').element as HTMLElement).style.display !== 'none'
 const footer = (screen: Screen) => visibleTable(screen).find('.load-more')
@@ -79,7 +80,15 @@ describe('levels and tabs', () => {
 
   it('loads the "全部" table at once with every filter sent and the merchant id of the record', async () => {
     await mountScreen()
-    expect(getCluePage).toHaveBeenCalledExactlyOnceWith({ pageNo: 1, pageSize: 10, name: '', mobile: '', level: '', source: '', merchantId: 3 })
+    expect(getCluePage).toHaveBeenCalledExactlyOnceWith({
+      pageNo: 1,
+      pageSize: 10,
+      name: '',
+      mobile: '',
+      level: '',
+      source: '',
+      merchantId: 3,
+    })
   })
 
   it('a record without a merchant id sends it empty', async () => {
@@ -121,11 +130,19 @@ describe('paging of a table', () => {
     await footer(screen).trigger('click')
     await footer(screen).trigger('click')
     await flushPromises()
-    const pageCalls = vi.mocked(getCluePage).mock.calls.filter((c) => c[0].level === '3').map((c) => c[0].pageNo)
+    const pageCalls = vi
+      .mocked(getCluePage)
+      .mock.calls.filter((c) => c[0].level === '3')
+      .map((c) => c[0].pageNo)
     expect(pageCalls).toEqual([1, 2])
     const rows = rowsOf(screen)
     expect(rows).toHaveLength(11)
-    expect(rows[10]!.findAll('td').map((td) => td.text())).toEqual(['11', '用户:客户12 电话:13800000012', '广告12', '修改'])
+    expect(rows[10]!.findAll('td').map((td) => td.text())).toEqual([
+      '11',
+      '用户:客户12电话:13800000012',
+      '广告12',
+      '修改',
+    ])
     expect(footer(screen).text()).toBe('没有更多')
     expect(footer(screen).attributes('disabled')).toBeDefined()
   })
@@ -151,10 +168,13 @@ describe('the edit overlay', () => {
   }
 
   const cellValues = (screen: Screen) =>
-    screen.findAll('.clue-edit .van-cell').slice(0, 5).map((c) => {
-      const value = c.find('.van-cell__value')
-      return [c.find('.van-cell__title').text(), value.exists() ? value.text() : '']
-    })
+    screen
+      .findAll('.clue-edit .van-cell')
+      .slice(0, 5)
+      .map((c) => {
+        const value = c.find('.van-cell__value')
+        return [c.find('.van-cell__title').text(), value.exists() ? value.text() : '']
+      })
 
   it('shows the lead with its level label matched loosely and the time in local form', async () => {
     const screen = await mountScreen()
@@ -185,7 +205,7 @@ describe('the edit overlay', () => {
     if ('remark' in extra) expect((screen.get('textarea').element as HTMLTextAreaElement).value).toBe('')
   })
 
-  it('a dictionary of number values still shows each level\'s table, and the overlay matches and stores them', async () => {
+  it("a dictionary of number values still shows each level's table, and the overlay matches and stores them", async () => {
     vi.mocked(getDictDataByType).mockResolvedValue([
       { label: 'A级客户', value: 1 },
       { label: 'C级客户', value: 3 },
@@ -228,7 +248,11 @@ describe('the edit overlay', () => {
   it('after a save the level tabs list the lead under its new level only, with its new values', async () => {
     // The service stores the save: a later page of the new level holds the lead.
     vi.mocked(updateClue).mockImplementation(async (update) => {
-      const moved = { ...cluesByLevel['3']!.find((row) => row.id === update.id)!, level: update.level, remark: update.remark }
+      const moved = {
+        ...cluesByLevel['3']!.find((row) => row.id === update.id)!,
+        level: update.level,
+        remark: update.remark,
+      }
       cluesByLevel['3'] = cluesByLevel['3']!.filter((row) => row.id !== update.id)
       cluesByLevel['1'] = [moved, ...cluesByLevel['1']!]
       return true

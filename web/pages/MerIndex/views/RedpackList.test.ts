@@ -77,8 +77,18 @@ describe('the list', () => {
       packet(2, { articleTitle: '', grabList: undefined as never }),
     ]
     const view = await mountView()
-    const lines = (n: number) => cards(view)[n]!.findAll('.redpack-card__title, .redpack-card__line, [data-field], .redpack-card__link').map((l) => l.text())
-    expect(lines(0)).toEqual(['广告1', '小区1', '2026-03-04 08:00:06', '红包金额：10.00', '红包数量：2 / 3', '查看领取详情'])
+    const lines = (n: number) =>
+      cards(view)
+        [n]!.findAll('.redpack-card__title, .redpack-card__line, [data-field], .redpack-card__link')
+        .map((l) => l.text())
+    expect(lines(0)).toEqual([
+      '广告1',
+      '小区1',
+      '2026-03-04 08:00:06',
+      '红包金额：10.00',
+      '红包数量：2 / 3',
+      '查看领取详情',
+    ])
     expect(lines(1)[0]).toBe('<暂无标题>')
     expect(lines(1)[4]).toBe('红包数量：0 / 3')
   })
@@ -185,7 +195,9 @@ describe('HostTryLoadData', () => {
     answerPage2({ list: packets.slice(10, 20), total: 25 })
     await flushPromises()
     expect(cards(view)).toHaveLength(10)
-    expect(cards(view).map((c) => c.get('.redpack-card__title').text())).toEqual(packets.slice(0, 10).map((p) => p.articleTitle))
+    expect(cards(view).map((c) => c.get('.redpack-card__title').text())).toEqual(
+      packets.slice(0, 10).map((p) => p.articleTitle),
+    )
     expect(view.get('.load-more').text()).toBe('点击加载更多')
   })
 
