@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { aliases } from './aliases.ts'
-import { defaultServiceBaseUrl, serviceBaseSettingName } from '../protocol/serviceHost.ts'
+import { serviceBaseSettingName } from '../protocol/serviceHost.ts'
 import { harnessOutDir } from './paths.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -36,11 +36,9 @@ export async function buildBridgeScript(containerOrigins: readonly string[] = []
 
 /**
  * dist/shell/: the phone frame page that runs the container. `serviceBaseUrl` is the
- * service base the pages were built against (the build setting, or its default, when absent).
+ * service base the pages were built against.
  */
-export async function buildShellPage(
-  serviceBaseUrl = process.env[serviceBaseSettingName]?.trim() || defaultServiceBaseUrl,
-): Promise<void> {
+export async function buildShellPage(serviceBaseUrl: string): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -74,11 +72,12 @@ export async function buildHostHarness(): Promise<void> {
 }
 
 /**
- * Builds the page files (npm run build) with the service base of this run; the
- * build's own default stays the secure production one.
+ * Builds the page files (vite build) with the service base of this run; the
+ * build's own default stays the secure production one. The bridge script is
+ * left to buildBridgeScript, which every caller runs next with the shell's origins.
  */
 export function buildPageFiles(serviceBaseUrl: string, options: { quiet?: boolean } = {}): void {
-  const run = spawnSync('npm', ['run', '--silent', 'build'], {
+  const run = spawnSync('npx', ['vite', 'build'], {
     cwd: root,
     // Quiet: the build's table of files is shown only when the build fails.
     stdio: options.quiet ? 'pipe' : 'inherit',

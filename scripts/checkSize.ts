@@ -142,12 +142,11 @@ function main(): void {
   const pages = readdirSync(htmlsDir)
     .filter((name) => name.endsWith('.html'))
     .sort()
-  const budget = budgetBytes
   let failed = false
   for (const name of pages) {
     const size = measurePage(`${htmlsDir}${name}`, outDir, graph)
-    failed ||= size.gzipBytes > budget
-    console.log(sizeLine(size, budget))
+    failed ||= size.gzipBytes > budgetBytes
+    console.log(sizeLine(size))
   }
   console.log(
     `budget: ${(budgetBytes / 1000).toFixed(0)} kB gzip per page's first load (scripts, their static imports, style sheets, fonts)`,

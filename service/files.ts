@@ -29,18 +29,32 @@ export function storeFile(
   accountId: number | null,
   contentName = false,
 ): StoredFile {
-  const now = ctx.now()
   // seed files are named after their content, so repeated resets reuse one file
   const name = contentName ? createHash('md5').update(bytes).digest('hex') : randomBytes(16).toString('hex')
-  const relPath = `${folder}/${dayStamp(now)}/${name}.${type.ext}`
-  mkdirSync(join(ctx.opts.filesDir, folder, dayStamp(now)), { recursive: true })
-  writeFileSync(join(ctx.opts.filesDir, relPath), bytes)
+  return placeFile(ctx, folder, name, type, bytes.length, accountId, (path) => writeFileSync(path, bytes))
+}
+
+/** Puts a file at its address under the day's folder and records it (a content-named file may be there already). */
+function placeFile(
+  ctx: Ctx,
+  folder: string,
+  name: string,
+  type: Sniffed,
+  size: number,
+  accountId: number | null,
+  put: (path: string) => void,
+): StoredFile {
+  const now = ctx.now()
+  const day = dayStamp(now)
+  const relPath = `${folder}/${day}/${name}.${type.ext}`
+  mkdirSync(join(ctx.opts.filesDir, folder, day), { recursive: true })
+  put(join(ctx.opts.filesDir, relPath))
   const url = `${ctx.publicBase}/files/${relPath}`
   ctx.db
     .prepare(
       'INSERT OR IGNORE INTO stored_file (rel_path, url, kind, mime, size, account_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(relPath, url, type.kind, type.mime, bytes.length, accountId, now)
+    .run(relPath, url, type.kind, type.mime, size, accountId, now)
   return { url, relPath }
 }
 
@@ -107,7 +121,7 @@ export async function receiveFile(ctx: Ctx, file: UploadStream): Promise<Receive
     }
     if (!type) await start()
     // the library's own limit can cut a file short without an error: a cut file is never stored
-    if (file.truncated || size > limitOf(type!)) throw bad('文件过大')
+    if (file.truncated) throw bad('文件过大')
     const done = out!
     done.end()
     await once(done, 'finish')
@@ -127,17 +141,8 @@ export function discardReceived(r: Received | undefined): void {
 
 /** Moves a received file to its generated address and records it. */
 export function commitUpload(ctx: Ctx, folder: string, r: Received, accountId: number): string {
-  const now = ctx.now()
-  const relPath = `${folder}/${dayStamp(now)}/${randomBytes(16).toString('hex')}.${r.type.ext}`
-  mkdirSync(join(ctx.opts.filesDir, folder, dayStamp(now)), { recursive: true })
-  renameSync(r.tmp, join(ctx.opts.filesDir, relPath))
-  const url = `${ctx.publicBase}/files/${relPath}`
-  ctx.db
-    .prepare(
-      'INSERT INTO stored_file (rel_path, url, kind, mime, size, account_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(relPath, url, r.type.kind, r.type.mime, r.size, accountId, now)
-  return url
+  const name = randomBytes(16).toString('hex')
+  return placeFile(ctx, folder, name, r.type, r.size, accountId, (path) => renameSync(r.tmp, path)).url
 }
 
 function limitOf(type: Sniffed): number {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { apiPrefix, buildApp } from './app.ts'
+import { apiPrefix, buildApp, controlPrefix } from './app.ts'
 import { defaultChannels, type Ctx, type Mode, type ResolvedOptions } from './context.ts'
 import { openDb } from './db.ts'
 import { seed, type SeedInfo, type SeedName } from './seed.ts'
@@ -148,7 +148,7 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
   return {
     url,
     baseUrl: `${url}${apiPrefix}`,
-    controlUrl: mode === 'prod' ? null : `${url}/__control/`,
+    controlUrl: mode === 'prod' ? null : `${url}${controlPrefix}`,
     controlSecret: resolved.controlSecret,
     publicBase: ctx.publicBase,
     demo: { userName: resolved.demoUser, password: resolved.demoPassword },

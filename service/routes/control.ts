@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { envelope } from '../app.ts'
+import { controlPrefix, envelope } from '../app.ts'
 import type { Ctx, Fault } from '../context.ts'
 import { defaultChannels } from '../context.ts'
 import { dumpDb } from '../db.ts'
@@ -45,7 +45,7 @@ export function registerControl(
   const lever = (method: 'GET' | 'POST' | 'DELETE', path: string, run: (body: Body) => unknown) => {
     app.route({
       method,
-      url: `/__control/${path}`,
+      url: `${controlPrefix}${path}`,
       config: { control: true },
       // refused before the body is read
       onRequest: async (req: FastifyRequest, reply: FastifyReply) => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Api } from '../app.ts'
+import { maxBodyLimit, type Api } from '../app.ts'
 import type { Ctx } from '../context.ts'
 import { ApiError, bad, conflict, forbidden, notFound } from '../errors.ts'
 import { commissionCents, formatCents, parseCents, centsToNumber, seededRandom, splitShares } from '../money.ts'
@@ -201,7 +201,7 @@ export function registerPackets(api: Api, ctx: Ctx): void {
     path: 'red-packet-batch/create',
     access: 'merchant',
     // up to 100 rows of about 200 bytes each
-    bodyLimit: 64 * 1024,
+    bodyLimit: maxBodyLimit,
     body: object(
       {
         articleId: optIdLike,

@@ -37,9 +37,9 @@ export interface Paginator<T> {
 }
 
 /**
- * A call that never answers (the service client's way of reporting most failures)
- * leaves the status at 1, so the footer asks for nothing more until a reload.
- * A call that fails outright puts the status back, so the merchant may try again.
+ * A failed call (its toast already shown by the service client) puts the status
+ * back, so the merchant may try again; a call that never answers (the page is
+ * on its way to sign-in) leaves it at 1.
  */
 export function usePaginator<T>(
   fetchPage: (page: number) => Promise<PagedList<T> | null | undefined>,
