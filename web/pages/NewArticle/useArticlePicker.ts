@@ -14,7 +14,7 @@ export interface ChosenArticle {
 
 export type ArticleRow = Pick<Article, 'id' | 'title'>
 
-export function useArticlePicker(merchantIdOf: () => Id | undefined, chosenArticle: ChosenArticle) {
+export function useArticlePicker(merchantIdOf: () => Id | '', chosenArticle: ChosenArticle) {
   const articleQuery = reactive<Required<Omit<ArticlePageQuery, 'status'>>>({
     pageNo: 1,
     pageSize: 10,
@@ -27,7 +27,7 @@ export function useArticlePicker(merchantIdOf: () => Id | undefined, chosenArtic
 
   const paginator = usePaginator<ArticleRow>((pageNo) => {
     articleQuery.pageNo = pageNo
-    articleQuery.merchantId = merchantIdOf() ?? ''
+    articleQuery.merchantId = merchantIdOf()
     return getArticlePage({ ...articleQuery })
   })
   const articles = paginator.rows
