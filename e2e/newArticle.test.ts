@@ -296,3 +296,34 @@ describe('after a payment', () => {
     await screenshot(page, 'red-packet-list-after-payment')
   })
 })
+
+describe('a slow chunk', () => {
+  it('the batch form that loads 1.5 s late still shows the advert just published', async () => {
+    // Hold the batch form's chunk, as a slow network would.
+    let held = 0
+    await page.route(/\/js\/chunks\/ItemRedpack-[\w-]+\.js$/, async (route) => {
+      held++
+      await new Promise((resolve) => setTimeout(resolve, 1_500))
+      await route.continue()
+    })
+    try {
+      const editor = await openEditor('')
+      await editor.locator('input[name="title"]').fill('e2e 慢加载')
+      await editor.locator('textarea[name="content"]').fill('红包表单晚到')
+      const picture = await jpegFile(page, 'slow-640x480.jpg', 640, 480, 0.7)
+      await editor.locator('[data-action="choose-media"]').click()
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('从相册选择').click()])
+      await chooser.setFiles([picture])
+      await editor.locator('.van-uploader__preview-image img').waitFor({ timeout: 20_000 })
+      await expect.poll(() => page.getByTestId('loading').count(), { timeout: 20_000 }).toBe(0)
+      await editor.locator('[data-action="publish"]').click()
+      await editor.locator('.item-redpack').waitFor({ timeout: 10_000 })
+      await expect
+        .poll(() => editor.locator('input[name="article"]').inputValue(), { timeout: 5_000 })
+        .toBe('e2e 慢加载')
+      expect(held).toBe(1)
+    } finally {
+      await page.unroute(/\/js\/chunks\/ItemRedpack-[\w-]+\.js$/)
+    }
+  })
+})
