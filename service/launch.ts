@@ -1,6 +1,6 @@
 // How `npm run service` and `npm start` start the stand-in from the settings, and what they
 // tell the person at the terminal. No password is ever printed: only the setting holding it.
-import { readSettings, type ServiceSettings } from './settings.ts'
+import { readSettings, SettingError, type ServiceSettings } from './settings.ts'
 import { controlSecretHeader, readTls, startService, type RunningService, type StartOptions } from './index.ts'
 
 export function launchOptions(s: ServiceSettings = readSettings()): StartOptions {
@@ -22,6 +22,17 @@ export const isPortTaken = (error: unknown): boolean => (error as { code?: strin
 
 export function portTakenLine(port: number): string {
   return `the stand-in's port ${port} is taken: set QELVO_SERVICE_PORT to a free port (0 picks any free port)`
+}
+
+/**
+ * The one line for a start that cannot go on for a reason the person at the terminal can
+ * mend (a setting or a port), or null for any other failure.
+ * `port` is the stand-in's port when a taken one is a refusal (`npm run service`).
+ */
+export function refusalLine(error: unknown, port?: number): string | null {
+  if (error instanceof SettingError) return error.message
+  if (port !== undefined && isPortTaken(error)) return portTakenLine(port)
+  return null
 }
 
 /** The stand-in for `npm start`: demo mode, on its configured port or, when that is taken, on a free one. */

@@ -1,15 +1,19 @@
 // Starts the stand-in alone: `npm run service`.
-import { readSettings } from './settings.ts'
+import { readSettings, type ServiceSettings } from './settings.ts'
 import { startService, type RunningService } from './index.ts'
-import { accessLines, isPortTaken, launchOptions, portTakenLine } from './launch.ts'
+import { accessLines, launchOptions, refusalLine } from './launch.ts'
 
-const s = readSettings()
+let s: ServiceSettings
 let service: RunningService
+let port: number | undefined
 try {
+  s = readSettings()
+  port = s.port
   service = await startService({ ...launchOptions(s), htmlsDir: 'static/htmls' })
 } catch (error) {
-  if (!isPortTaken(error)) throw error
-  console.error(portTakenLine(s.port))
+  const line = refusalLine(error, port)
+  if (line === null) throw error
+  console.error(line)
   process.exit(1)
 }
 console.log(`merchant service stand-in (${s.mode}) listening at ${service.url}`)

@@ -24,12 +24,24 @@ function env(name: string): string | undefined {
   return v === undefined || v === '' ? undefined : v
 }
 
+/** A setting with a value that cannot work; its message is one line naming the setting. */
+export class SettingError extends Error {}
+
+/** A port setting's number; 0 stands for any free port. */
+export function portSetting(name: string, fallback: string): number {
+  const text = env(name) ?? fallback
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535)
+    throw new SettingError(`${name} must be a port number from 0 to 65535 (0 picks any free port), not "${text}"`)
+  return Number(text)
+}
+
 export function readSettings(): ServiceSettings {
   const mode = env('QELVO_SERVICE_MODE') ?? 'demo'
-  if (mode !== 'test' && mode !== 'demo' && mode !== 'prod') throw new Error(`QELVO_SERVICE_MODE: unknown mode ${mode}`)
+  if (mode !== 'test' && mode !== 'demo' && mode !== 'prod')
+    throw new SettingError(`QELVO_SERVICE_MODE must be test, demo or prod, not "${mode}"`)
   return {
     host: env('QELVO_SERVICE_HOST') ?? '127.0.0.1',
-    port: Number(env('QELVO_SERVICE_PORT') ?? '8787'),
+    port: portSetting('QELVO_SERVICE_PORT', '8787'),
     mode,
     dbPath: env('QELVO_SERVICE_DB') ?? 'data/service.db',
     filesDir: env('QELVO_FILES_DIR') ?? 'data/files',

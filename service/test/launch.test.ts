@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { runScript } from '../../build/runScript.ts'
 import { controlSecretHeader, startService, type RunningService } from '../index.ts'
 import { accessLines, startDemoStandIn } from '../launch.ts'
 
@@ -114,27 +114,41 @@ describe('what the start prints', () => {
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r))
     const port = (blocker.address() as { port: number }).port
     try {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-        env: {
-          ...process.env,
-          QELVO_SERVICE_PORT: String(port),
-          QELVO_SERVICE_DB: join(dir, 'taken.db'),
-          QELVO_FILES_DIR: join(dir, 'files'),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+      const run = await runScript('service/main.ts', {
+        QELVO_SERVICE_PORT: String(port),
+        QELVO_SERVICE_DB: join(dir, 'taken.db'),
+        QELVO_FILES_DIR: join(dir, 'files'),
       })
-      let out = ''
-      let err = ''
-      child.stdout.on('data', (d) => (out += d))
-      child.stderr.on('data', (d) => (err += d))
-      const code = await new Promise<number | null>((r) => child.on('exit', r))
-      expect(code).not.toBe(0)
-      expect(out).toBe('')
-      expect(err.trim().split('\n')).toEqual([
+      expect(run.code).not.toBe(0)
+      expect(run.stdout).toBe('')
+      expect(run.stderr.trim().split('\n')).toEqual([
         `the stand-in's port ${port} is taken: set QELVO_SERVICE_PORT to a free port (0 picks any free port)`,
       ])
     } finally {
       blocker.close()
     }
   }, 30_000)
+
+  it.each([
+    [
+      'QELVO_SERVICE_PORT',
+      'abc',
+      'QELVO_SERVICE_PORT must be a port number from 0 to 65535 (0 picks any free port), not "abc"',
+    ],
+    [
+      'QELVO_SERVICE_PORT',
+      '65536',
+      'QELVO_SERVICE_PORT must be a port number from 0 to 65535 (0 picks any free port), not "65536"',
+    ],
+    ['QELVO_SERVICE_MODE', 'live', 'QELVO_SERVICE_MODE must be test, demo or prod, not "live"'],
+  ])(
+    'names %s in one line when it is %s, and exits non-zero',
+    async (name, value, line) => {
+      const run = await runScript('service/main.ts', { [name]: value })
+      expect(run.code).not.toBe(0)
+      expect(run.stdout).toBe('')
+      expect(run.stderr.trim().split('\n')).toEqual([line])
+    },
+    30_000,
+  )
 })
