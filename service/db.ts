@@ -117,10 +117,33 @@ function cachePreparedStatements(db: Db): void {
   }) as Db['prepare']
 }
 
+/** The file database is held by another stand-in (another `npm start` or `npm run service` on the same file). */
+export class DatabaseInUseError extends Error {
+  constructor(readonly path: string) {
+    super(`the database ${path} is in use by another stand-in`)
+  }
+}
+
+/**
+ * A file database is held for this process alone until it closes: a second stand-in on the
+ * same file would load the demo seed over the running one's data (its sessions, its wallet),
+ * so it is refused at once instead. The lock is the file system's, so a crash leaves none behind.
+ */
 export function openDb(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  db.pragma('journal_mode = WAL')
+  const file = path !== ':memory:'
+  if (file) mkdirSync(dirname(path), { recursive: true })
+  // a stand-in that is still closing gets a moment to let go
+  const db = new Database(path, { timeout: 1000 })
+  try {
+    if (file) db.pragma('locking_mode = EXCLUSIVE')
+    db.pragma('journal_mode = WAL')
+    // takes the lock now rather than at the first write
+    if (file) db.exec('BEGIN EXCLUSIVE; COMMIT')
+  } catch (error) {
+    db.close()
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') throw new DatabaseInUseError(path)
+    throw error
+  }
   db.pragma('foreign_keys = ON')
   db.exec(schema)
   cachePreparedStatements(db)

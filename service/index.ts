@@ -130,7 +130,15 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
   if (mode !== 'prod') registerControl(app, ctx, state, () => ownOrigin)
 
   const host = opts.host ?? settings.host
-  await app.listen({ host, port: opts.port ?? (mode === 'test' ? 0 : settings.port) })
+  try {
+    await app.listen({ host, port: opts.port ?? (mode === 'test' ? 0 : settings.port) })
+  } catch (error) {
+    // an open file database stays locked: let it go, so that a start on another port can take it
+    await app.close()
+    db.close()
+    if (tempFiles) rmSync(tempFiles, { recursive: true, force: true })
+    throw error
+  }
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
   const scheme = opts.https ? 'https' : 'http'

@@ -1,5 +1,6 @@
 // How `npm run service` and `npm start` start the stand-in from the settings, and what they
 // tell the person at the terminal. No password is ever printed: only the setting holding it.
+import { DatabaseInUseError } from './db.ts'
 import { readSettings, SettingError, type ServiceSettings } from './settings.ts'
 import { controlSecretHeader, readTls, startService, type RunningService, type StartOptions } from './index.ts'
 
@@ -26,11 +27,13 @@ export function portTakenLine(port: number): string {
 
 /**
  * The one line for a start that cannot go on for a reason the person at the terminal can
- * mend (a setting or a port), or null for any other failure.
+ * mend (a setting, a port or a database in use), or null for any other failure.
  * `port` is the stand-in's port when a taken one is a refusal (`npm run service`).
  */
 export function refusalLine(error: unknown, port?: number): string | null {
   if (error instanceof SettingError) return error.message
+  if (error instanceof DatabaseInUseError)
+    return `the stand-in's database ${error.path} is in use by another stand-in (npm start or npm run service): stop that one, or set QELVO_SERVICE_DB and QELVO_FILES_DIR to other paths`
   if (port !== undefined && isPortTaken(error)) return portTakenLine(port)
   return null
 }

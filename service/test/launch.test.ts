@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runScript } from '../../build/runScript.ts'
+import { DatabaseInUseError } from '../db.ts'
 import { controlSecretHeader, startService, type RunningService } from '../index.ts'
 import { accessLines, startDemoStandIn } from '../launch.ts'
 
@@ -52,6 +53,38 @@ describe('npm start and the demo data', () => {
       expect(articleCount(second)).toBe(articles)
     } finally {
       await second.close()
+    }
+  })
+})
+
+describe('a database in use by a running stand-in', () => {
+  it('is refused to a second one, in this process or another, and the first keeps its data', async () => {
+    const first = await startDemoStandIn({ quiet: true })
+    try {
+      await setWallet(first, '123.45')
+      await expect(startDemoStandIn({ quiet: true })).rejects.toBeInstanceOf(DatabaseInUseError)
+      const run = await runScript('service/main.ts', {})
+      expect(run.code).not.toBe(0)
+      expect(run.stdout).toBe('')
+      expect(run.stderr.trim().split('\n')).toEqual([
+        `the stand-in's database ${join(dir, 'service.db')} is in use by another stand-in (npm start or npm run service): stop that one, or set QELVO_SERVICE_DB and QELVO_FILES_DIR to other paths`,
+      ])
+      expect(wallet(first)).toBe(12_345)
+    } finally {
+      await first.close()
+    }
+  }, 30_000)
+
+  it('is let go when the port is taken, so that npm start takes it on a free port', async () => {
+    const blocker = createServer()
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r))
+    vi.stubEnv('QELVO_SERVICE_PORT', String((blocker.address() as { port: number }).port))
+    try {
+      const service = await startDemoStandIn({ quiet: true })
+      expect(new URL(service.url).port).not.toBe(process.env.QELVO_SERVICE_PORT)
+      await service.close()
+    } finally {
+      blocker.close()
     }
   })
 })
