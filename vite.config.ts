@@ -4,6 +4,7 @@
 // static/images, static/icons and the bridge script in static/js are sources
 // or another build's output and are never wiped.
 import { existsSync, rmSync } from 'node:fs'
+import { relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -11,6 +12,7 @@ import { aliases } from './build/aliases.ts'
 import { iconFontAsFile } from './build/iconFont.ts'
 import { loadGraph } from './build/loadGraph.ts'
 import { pageHtml } from './build/pageHtml.ts'
+import { pagesOutDirSettingName } from './build/paths.ts'
 import { pages } from './build/pages.ts'
 import { vueFlags } from './build/vueFlags.ts'
 import { defaultServiceBaseUrl, serviceBaseSettingName } from './protocol/serviceHost.ts'
@@ -19,7 +21,8 @@ import { defaultServiceBaseUrl, serviceBaseSettingName } from './protocol/servic
 const serviceBaseUrl = process.env[serviceBaseSettingName]?.trim() || defaultServiceBaseUrl
 
 const root = fileURLToPath(new URL('.', import.meta.url))
-const outDir = `${root}static`
+// static/, unless a command that serves its own build names another folder.
+const outDir = resolve(root, process.env[pagesOutDirSettingName]?.trim() || 'static')
 const htmlId = (name: string) => `${root}htmls/${name}.html`
 
 /** Serves each page file from the page table; no page file is kept on disk as a source. */
@@ -124,7 +127,8 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     vue(),
-    iconFontAsFile(`${root}node_modules/.cache/qelvo-build`),
+    // one copy of the kit's font per output folder, so that two builds at once never write one file
+    iconFontAsFile(`${root}node_modules/.cache/qelvo-build/${relative(root, outDir).replace(/[\\/:.]+/g, '_')}`),
     pageFiles(),
     cleanOwnOutput(),
     loadGraph(),

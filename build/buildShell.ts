@@ -1,27 +1,25 @@
 // Builds the browser shell and the web-view bridge script the page files load.
-import { spawnSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
+import { spawn } from 'node:child_process'
 import { build } from 'vite'
 import { aliases } from './aliases.ts'
 import { serviceBaseSettingName } from '../protocol/serviceHost.ts'
-import { harnessOutDir } from './paths.ts'
-
-const root = fileURLToPath(new URL('..', import.meta.url))
-export const shellOutDir = `${root}dist/shell`
-export const staticDir = `${root}static`
+import { pagesOutDirSettingName, projectRoot as root, staticDir, type BuildFolders } from './paths.ts'
 
 /**
- * static/js/qelvo-bridge.js: one classic script, no imports, so it runs before the page module.
- * `containerOrigins` are the shell origins whose messages it hears (none: it hears nobody).
+ * js/qelvo-bridge.js under `pagesDir`: one classic script, no imports, so it runs before the
+ * page module. `containerOrigins` are the shell origins whose messages it hears (none: it hears nobody).
  */
-export async function buildBridgeScript(containerOrigins: readonly string[] = []): Promise<void> {
+export async function buildBridgeScript(
+  containerOrigins: readonly string[] = [],
+  pagesDir: string = staticDir,
+): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
     resolve: { alias: aliases },
     define: { __QELVO_CONTAINER_ORIGINS__: JSON.stringify(containerOrigins.map((origin) => new URL(origin).origin)) },
     build: {
-      outDir: `${staticDir}/js`,
+      outDir: `${pagesDir}/js`,
       emptyOutDir: false,
       minify: true,
       lib: {
@@ -35,10 +33,10 @@ export async function buildBridgeScript(containerOrigins: readonly string[] = []
 }
 
 /**
- * dist/shell/: the phone frame page that runs the container. `serviceBaseUrl` is the
+ * The phone frame page that runs the container, into `outDir`. `serviceBaseUrl` is the
  * service base the pages were built against.
  */
-export async function buildShellPage(serviceBaseUrl: string): Promise<void> {
+export async function buildShellPage(serviceBaseUrl: string, outDir: string): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -48,15 +46,15 @@ export async function buildShellPage(serviceBaseUrl: string): Promise<void> {
     // The container's default service host is the one the pages are built against.
     define: { [`import.meta.env.${serviceBaseSettingName}`]: JSON.stringify(serviceBaseUrl) },
     build: {
-      outDir: shellOutDir,
+      outDir,
       emptyOutDir: true,
       rollupOptions: { input: `${root}host/browser/shell.html` },
     },
   })
 }
 
-/** A bare host page for the host's own browser tests (dist/e2e-harness/). */
-export async function buildHostHarness(): Promise<void> {
+/** A bare host page for the host's own browser tests, into `outDir`. */
+export async function buildHostHarness(outDir: string): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -64,7 +62,7 @@ export async function buildHostHarness(): Promise<void> {
     base: './',
     resolve: { alias: aliases },
     build: {
-      outDir: harnessOutDir,
+      outDir,
       emptyOutDir: true,
       rollupOptions: { input: `${root}e2e/fixtures/harness/harness.html` },
     },
@@ -72,21 +70,51 @@ export async function buildHostHarness(): Promise<void> {
 }
 
 /**
- * Builds the page files (vite build) with the service base of this run; the
- * build's own default stays the secure production one. The bridge script is
- * left to buildBridgeScript, which every caller runs next with the shell's origins.
+ * Builds the page files (vite build) into `outDir` with the service base of this run; the
+ * build's own default stays the secure production one. The bridge script is left to
+ * buildBridgeScript, which every caller runs next with the shell's origins.
  */
-export function buildPageFiles(serviceBaseUrl: string, options: { quiet?: boolean } = {}): void {
-  const run = spawnSync('npx', ['vite', 'build'], {
+export async function buildPageFiles(
+  serviceBaseUrl: string,
+  outDir: string,
+  options: { quiet?: boolean } = {},
+): Promise<void> {
+  const child = spawn(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build'], {
     cwd: root,
     // Quiet: the build's table of files is shown only when the build fails.
     stdio: options.quiet ? 'pipe' : 'inherit',
-    encoding: 'utf8',
-    // Vitest sets NODE_ENV=test, which would ship Vue's development build to the pages the tests open.
-    env: { ...process.env, NODE_ENV: 'production', [serviceBaseSettingName]: serviceBaseUrl },
+    env: {
+      ...process.env,
+      // Vitest sets NODE_ENV=test, which would ship Vue's development build to the pages the tests open.
+      NODE_ENV: 'production',
+      [serviceBaseSettingName]: serviceBaseUrl,
+      [pagesOutDirSettingName]: outDir,
+    },
   })
-  if (run.status !== 0) {
-    if (options.quiet) process.stderr.write(`${run.stdout ?? ''}${run.stderr ?? ''}`)
+  let output = ''
+  child.stdout?.on('data', (data: Buffer) => (output += data.toString()))
+  child.stderr?.on('data', (data: Buffer) => (output += data.toString()))
+  const status = await new Promise<number | null>((done, fail) => {
+    child.once('error', fail)
+    child.once('close', done)
+  })
+  if (status !== 0) {
+    if (options.quiet) process.stderr.write(output)
     throw new Error('the page build failed')
   }
+}
+
+/**
+ * Everything the shell serves, into `folders`: the page files against `serviceBaseUrl`,
+ * the bridge hearing `shellOrigins`, and the shell page.
+ */
+export async function buildAppFiles(
+  folders: Pick<BuildFolders, 'pages' | 'shell'>,
+  serviceBaseUrl: string,
+  shellOrigins: readonly string[],
+  options: { quiet?: boolean } = {},
+): Promise<void> {
+  await buildPageFiles(serviceBaseUrl, folders.pages, options)
+  await buildBridgeScript(shellOrigins, folders.pages)
+  await buildShellPage(serviceBaseUrl, folders.shell)
 }

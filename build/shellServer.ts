@@ -5,12 +5,14 @@
 import { existsSync } from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { shellOutDir, staticDir } from './buildShell.ts'
+import { staticDir, type BuildFolders } from './paths.ts'
 
 export interface ShellServerOptions {
   port: number
   /** Port of the web views' origin; 0 (the default) picks a free one. */
   pagesPort?: number
+  /** Where this run's page build and shell page are. */
+  folders: Pick<BuildFolders, 'pages' | 'shell'>
   /** Scheme and host of the merchant service the pages were built against. */
   serviceOrigin: string
   /** Origins that may receive the simulated payment notice; the service origin when absent. */
@@ -35,14 +37,18 @@ const noCache = (app: FastifyInstance) => {
   })
 }
 
+// The pictures and tab icons are committed sources; the rest is the run's own page build.
+const sources = new Set(['images', 'icons'])
+
 async function serveFiles(
   app: FastifyInstance,
+  pagesDir: string,
   folders: string[],
   extraRoots: ShellServerOptions['extraRoots'] = [],
 ): Promise<void> {
   for (const folder of folders) {
     await app.register(fastifyStatic, {
-      root: `${staticDir}/${folder}`,
+      root: `${sources.has(folder) ? staticDir : pagesDir}/${folder}`,
       prefix: `/static/${folder}/`,
       decorateReply: false,
       index: false,
@@ -59,6 +65,7 @@ async function serveFiles(
  * origin at build time).
  */
 export async function startShellServer(options: ShellServerOptions): Promise<ShellServer> {
+  const shellDir = options.folders.shell
   const app = Fastify({ logger: false })
   const pages = Fastify({ logger: false })
   let shellOrigin = ''
@@ -72,13 +79,13 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
     shellOrigin,
   }))
   app.get('/', async (_request, reply) => {
-    if (!existsSync(`${shellOutDir}/shell.html`))
+    if (!existsSync(`${shellDir}/shell.html`))
       return reply.code(503).type('text/plain').send('the shell is not built yet')
-    return reply.sendFile('shell.html', shellOutDir)
+    return reply.sendFile('shell.html', shellDir)
   })
-  await app.register(fastifyStatic, { root: shellOutDir, prefix: '/', index: false })
+  await app.register(fastifyStatic, { root: shellDir, prefix: '/', index: false })
   // The shell's origin holds the container's storage: it serves no page files, only its own pictures.
-  await serveFiles(app, ['icons', 'images'], options.extraRoots)
+  await serveFiles(app, options.folders.pages, ['icons', 'images'], options.extraRoots)
 
   noCache(pages)
   // The shell checks that a page file loads before it reports an error; only the shell may read the answer.
@@ -86,7 +93,7 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
     reply.header('Access-Control-Allow-Origin', shellOrigin)
     reply.header('Vary', 'Origin')
   })
-  await serveFiles(pages, ['htmls', 'js', 'css', 'images', 'icons'], options.extraRoots)
+  await serveFiles(pages, options.folders.pages, ['htmls', 'js', 'css', 'images', 'icons'], options.extraRoots)
 
   const address = await app.listen({ host: '127.0.0.1', port: options.port })
   shellOrigin = new URL(address).origin

@@ -2,7 +2,8 @@
 // bench use them: the shell listens before the builds, because the bridge script
 // is built to hear the shell's origin only.
 import { startService, type RunningService } from '../service/index.ts'
-import { buildBridgeScript, buildHostHarness, buildPageFiles, buildShellPage, staticDir } from './buildShell.ts'
+import { buildAppFiles, buildHostHarness } from './buildShell.ts'
+import type { BuildFolders } from './paths.ts'
 import { startShellServer, type ShellServer, type ShellServerOptions } from './shellServer.ts'
 
 export interface ShellStack {
@@ -11,16 +12,20 @@ export interface ShellStack {
   close(): Promise<void>
 }
 
-/** Starts the test-mode stand-in and the shell, then builds the page files, the bridge, the shell page and the host harness. */
-export async function startShellStack(extraRoots: ShellServerOptions['extraRoots'] = []): Promise<ShellStack> {
-  const service = await startService({ mode: 'test', port: 0, htmlsDir: `${staticDir}/htmls` })
+/**
+ * Starts the test-mode stand-in and the shell, then builds the page files, the bridge,
+ * the shell page and the host harness into `folders`, the caller's own.
+ */
+export async function startShellStack(
+  folders: BuildFolders,
+  extraRoots: ShellServerOptions['extraRoots'] = [],
+): Promise<ShellStack> {
+  const service = await startService({ mode: 'test', port: 0, htmlsDir: `${folders.pages}/htmls` })
   try {
-    const shell = await startShellServer({ port: 0, serviceOrigin: service.url, extraRoots })
+    const shell = await startShellServer({ port: 0, folders, serviceOrigin: service.url, extraRoots })
     try {
-      buildPageFiles(service.baseUrl)
-      await buildBridgeScript([shell.url])
-      await buildShellPage(service.baseUrl)
-      await buildHostHarness()
+      await buildAppFiles(folders, service.baseUrl, [shell.url])
+      await buildHostHarness(folders.harness)
     } catch (error) {
       await shell.close()
       throw error

@@ -4,25 +4,25 @@
 // service module, so a page that never signs in does not load the sign-in calls.
 import { readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { staticDir } from '../build/buildShell.ts'
+import { buildFolders } from '../build/paths.ts'
 import { pages, type PageChunk } from '../build/pages.ts'
 
+// what the set-up built and the shell serves
+const pagesDir = buildFolders('e2e').pages
 const serviceChunks: readonly PageChunk[] = ['login', 'merchant']
 
 /** The names of the chunks a page file preloads (js/chunks/<name>-<hash>.js). */
 function preloadedChunks(page: string): string[] {
-  const html = readFileSync(`${staticDir}/htmls/${page}.html`, 'utf8')
+  const html = readFileSync(`${pagesDir}/htmls/${page}.html`, 'utf8')
   return [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\.\/js\/chunks\/([^"]+)-[\w-]{8}\.js"/g)].map(
     (match) => match[1]!,
   )
 }
 
 function chunkText(name: string): string {
-  const files = readdirSync(`${staticDir}/js/chunks`).filter((file) =>
-    new RegExp(`^${name}-[\\w-]{8}\\.js$`).test(file),
-  )
+  const files = readdirSync(`${pagesDir}/js/chunks`).filter((file) => new RegExp(`^${name}-[\\w-]{8}\\.js$`).test(file))
   expect(files, `one ${name} chunk`).toHaveLength(1)
-  return readFileSync(`${staticDir}/js/chunks/${files[0]!}`, 'utf8')
+  return readFileSync(`${pagesDir}/js/chunks/${files[0]!}`, 'utf8')
 }
 
 describe('page files and chunks', () => {

@@ -14,7 +14,7 @@ import { ContainerRoute, contentPageAddress } from '../protocol/routes.ts'
 import type { WebPageName } from '../protocol/webPages.ts'
 import { launchChromium } from '../build/chromium.ts'
 import { jpegFile, photoJpegFile } from '../build/media.ts'
-import { artifactsDir, harnessOutDir, projectRoot } from '../build/paths.ts'
+import { artifactsDir, buildFolders, projectRoot } from '../build/paths.ts'
 import { aliases } from '../build/aliases.ts'
 import { iconFontAsFile } from '../build/iconFont.ts'
 import { pages } from '../build/pages.ts'
@@ -26,6 +26,7 @@ const compressRuns = 15
 const openRuns = 9
 const cpuSlowdown = 4
 const minimalOutDir = `${projectRoot}dist/bench-minimal`
+const folders = buildFolders('bench')
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -204,8 +205,8 @@ async function benchPageStart(browser: Browser, shellUrl: string, login: unknown
 
 async function main(): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true })
-  const stack = await startShellStack([
-    { prefix: '/harness/', root: harnessOutDir },
+  const stack = await startShellStack(folders, [
+    { prefix: '/harness/', root: folders.harness },
     { prefix: '/bench-minimal/', root: minimalOutDir },
   ])
   const { service, shell } = stack

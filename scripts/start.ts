@@ -2,8 +2,12 @@
 // service, starts that service and the browser shell on loopback, and prints the
 // address to open, the demo account's name and the levers' secret.
 import { accessLines, startDemoStandIn } from '../service/launch.ts'
-import { buildBridgeScript, buildPageFiles, buildShellPage, staticDir } from '../build/buildShell.ts'
+import { buildAppFiles } from '../build/buildShell.ts'
+import { buildFolders } from '../build/paths.ts'
 import { startShellServer } from '../build/shellServer.ts'
+
+// A folder of its own: the tests and the bench build theirs elsewhere, so a running demo keeps its pages.
+const folders = buildFolders('start')
 
 function portSetting(): number {
   const text = process.env.PORT ?? '8080'
@@ -14,18 +18,17 @@ function portSetting(): number {
 
 async function main(): Promise<void> {
   const port = portSetting()
-  const service = await startDemoStandIn({ htmlsDir: `${staticDir}/htmls` })
+  const service = await startDemoStandIn({ htmlsDir: `${folders.pages}/htmls` })
   console.log(`merchant service stand-in: ${service.url}`)
   // The shell listens before the build: the bridge script is built to hear its origin only.
   const shell = await startShellServer({
     port,
+    folders,
     serviceOrigin: service.url,
     notifyOrigins: [...new Set([service.url, new URL(service.publicBase).origin])],
   })
   console.log('building the page files and the shell...')
-  buildPageFiles(service.baseUrl, { quiet: true })
-  await buildBridgeScript([shell.url])
-  await buildShellPage(service.baseUrl)
+  await buildAppFiles(folders, service.baseUrl, [shell.url], { quiet: true })
   const [account, ...levers] = accessLines(service)
   for (const line of levers) console.log(line)
   // The address and the account come last, so they stay on screen.

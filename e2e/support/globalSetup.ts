@@ -3,7 +3,7 @@
 import type { TestProject } from 'vitest/node'
 import { controlSecretHeader } from '../../service/index.ts'
 import { startShellStack, type ShellStack } from '../../build/shellStack.ts'
-import { fixturePagesDir, harnessOutDir } from '../../build/paths.ts'
+import { buildFolders, fixturePagesDir } from '../../build/paths.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -24,9 +24,10 @@ declare module 'vitest' {
 let stack: ShellStack | undefined
 
 export async function setup(project: TestProject): Promise<void> {
-  stack = await startShellStack([
+  const folders = buildFolders('e2e')
+  stack = await startShellStack(folders, [
     { prefix: '/fixtures/', root: fixturePagesDir },
-    { prefix: '/harness/', root: harnessOutDir },
+    { prefix: '/harness/', root: folders.harness },
   ])
   const { service, shell } = stack
   project.provide('shellUrl', shell.url)
