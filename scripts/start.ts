@@ -18,11 +18,14 @@ function portSetting(): number {
 
 async function main(): Promise<void> {
   const port = portSetting()
+  if (port === 65535) throw new Error('PORT must be below 65535: the pages take the port after it')
   const service = await startDemoStandIn({ htmlsDir: `${folders.pages}/htmls` })
   console.log(`merchant service stand-in: ${service.url}`)
   // The shell listens before the build: the bridge script is built to hear its origin only.
   const shell = await startShellServer({
     port,
+    // The pages' origin, and so the pages' own storage (consent, sign-in), stays the same from one start to the next.
+    pagesPort: port === 0 ? 0 : port + 1,
     folders,
     serviceOrigin: service.url,
     notifyOrigins: [...new Set([service.url, new URL(service.publicBase).origin])],
