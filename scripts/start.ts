@@ -1,35 +1,55 @@
 // npm start: builds the page files against a local stand-in of the merchant
 // service, starts that service and the browser shell on loopback, and prints the
 // address to open, the demo account's name and the levers' secret.
-import { accessLines, startDemoStandIn } from '../service/launch.ts'
+import { accessLines, isPortTaken, refusalLine, startDemoStandIn } from '../service/launch.ts'
+import { portSetting, SettingError } from '../service/settings.ts'
 import { buildAppFiles } from '../build/buildShell.ts'
 import { buildFolders } from '../build/paths.ts'
-import { startShellServer } from '../build/shellServer.ts'
+import { startShellServer, type ShellServer } from '../build/shellServer.ts'
 
 // A folder of its own: the tests and the bench build theirs elsewhere, so a running demo keeps its pages.
 const folders = buildFolders('start')
 
-function portSetting(): number {
-  const text = process.env.PORT ?? '8080'
-  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535)
-    throw new Error(`PORT must be a port number (0 for any free port), not "${text}"`)
-  return Number(text)
+/**
+ * The shell's port and the pages' right after it: the pages' origin, and so the pages'
+ * own storage (consent, sign-in), stays the same from one start to the next.
+ */
+function shellPorts(): { port: number; pagesPort: number } {
+  const port = portSetting('PORT', '8080')
+  if (port === 65535) throw new SettingError('PORT must be below 65535: the pages take the port after it')
+  return { port, pagesPort: port === 0 ? 0 : port + 1 }
+}
+
+async function listen(ports: { port: number; pagesPort: number }, serviceUrl: string, publicBase: string) {
+  try {
+    return await startShellServer({
+      ...ports,
+      folders,
+      serviceOrigin: serviceUrl,
+      notifyOrigins: [...new Set([serviceUrl, new URL(publicBase).origin])],
+    })
+  } catch (error) {
+    if (!isPortTaken(error)) throw error
+    if ((error as { port?: number }).port === ports.pagesPort)
+      throw new SettingError(
+        `the pages' port ${ports.pagesPort} (the one after PORT) is taken: set PORT to another port (0 picks any free ports)`,
+      )
+    throw new SettingError(`the shell's port ${ports.port} is taken: set PORT to a free port (0 picks any free port)`)
+  }
 }
 
 async function main(): Promise<void> {
-  const port = portSetting()
-  if (port === 65535) throw new Error('PORT must be below 65535: the pages take the port after it')
+  const ports = shellPorts()
   const service = await startDemoStandIn({ htmlsDir: `${folders.pages}/htmls` })
+  let shell: ShellServer
+  try {
+    // The shell listens before the build: the bridge script is built to hear its origin only.
+    shell = await listen(ports, service.url, service.publicBase)
+  } catch (error) {
+    await service.close()
+    throw error
+  }
   console.log(`merchant service stand-in: ${service.url}`)
-  // The shell listens before the build: the bridge script is built to hear its origin only.
-  const shell = await startShellServer({
-    port,
-    // The pages' origin, and so the pages' own storage (consent, sign-in), stays the same from one start to the next.
-    pagesPort: port === 0 ? 0 : port + 1,
-    folders,
-    serviceOrigin: service.url,
-    notifyOrigins: [...new Set([service.url, new URL(service.publicBase).origin])],
-  })
   console.log('building the page files and the shell...')
   await buildAppFiles(folders, service.baseUrl, [shell.url], { quiet: true })
   const [account, ...levers] = accessLines(service)
@@ -50,6 +70,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error)
+  console.error(refusalLine(error) ?? (error instanceof Error ? error.message : error))
   process.exit(1)
 })
