@@ -1,9 +1,12 @@
 // Builds the browser shell and the web-view bridge script the page files load.
 import { spawn } from 'node:child_process'
-import { build } from 'vite'
+import type { InlineConfig } from 'vite'
 import { aliases } from './aliases.ts'
 import { serviceBaseSettingName } from '../protocol/serviceHost.ts'
 import { pagesOutDirSettingName, projectRoot as root, staticDir, type BuildFolders } from './paths.ts'
+
+// Vite is loaded only when something is built: a start that reuses its build needs none of it.
+const viteBuild = async (config: InlineConfig) => (await import('vite')).build(config)
 
 /**
  * js/qelvo-bridge.js under `pagesDir`: one classic script, no imports, so it runs before the
@@ -13,7 +16,7 @@ export async function buildBridgeScript(
   containerOrigins: readonly string[] = [],
   pagesDir: string = staticDir,
 ): Promise<void> {
-  await build({
+  await viteBuild({
     configFile: false,
     logLevel: 'warn',
     resolve: { alias: aliases },
@@ -37,7 +40,7 @@ export async function buildBridgeScript(
  * service base the pages were built against.
  */
 export async function buildShellPage(serviceBaseUrl: string, outDir: string): Promise<void> {
-  await build({
+  await viteBuild({
     configFile: false,
     logLevel: 'warn',
     root: `${root}host/browser`,
@@ -55,7 +58,7 @@ export async function buildShellPage(serviceBaseUrl: string, outDir: string): Pr
 
 /** A bare host page for the host's own browser tests, into `outDir`. */
 export async function buildHostHarness(outDir: string): Promise<void> {
-  await build({
+  await viteBuild({
     configFile: false,
     logLevel: 'warn',
     root: `${root}e2e/fixtures/harness`,
@@ -106,7 +109,7 @@ export async function buildPageFiles(
 
 /**
  * Everything the shell serves, into `folders`: the page files against `serviceBaseUrl`,
- * the bridge hearing `shellOrigins`, and the shell page.
+ * then the bridge hearing `shellOrigins`, and the shell page alongside.
  */
 export async function buildAppFiles(
   folders: Pick<BuildFolders, 'pages' | 'shell'>,
@@ -114,7 +117,8 @@ export async function buildAppFiles(
   shellOrigins: readonly string[],
   options: { quiet?: boolean } = {},
 ): Promise<void> {
-  await buildPageFiles(serviceBaseUrl, folders.pages, options)
-  await buildBridgeScript(shellOrigins, folders.pages)
-  await buildShellPage(serviceBaseUrl, folders.shell)
+  await Promise.all([
+    buildPageFiles(serviceBaseUrl, folders.pages, options).then(() => buildBridgeScript(shellOrigins, folders.pages)),
+    buildShellPage(serviceBaseUrl, folders.shell),
+  ])
 }

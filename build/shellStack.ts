@@ -24,8 +24,7 @@ export async function startShellStack(
   try {
     const shell = await startShellServer({ port: 0, folders, serviceOrigin: service.url, extraRoots })
     try {
-      await buildAppFiles(folders, service.baseUrl, [shell.url])
-      await buildHostHarness(folders.harness)
+      await Promise.all([buildAppFiles(folders, service.baseUrl, [shell.url]), buildHostHarness(folders.harness)])
     } catch (error) {
       await shell.close()
       throw error

@@ -1,13 +1,15 @@
-// npm start: builds the page files against a local stand-in of the merchant
-// service, starts that service and the browser shell on loopback, and prints the
-// address to open, the demo account's name and the levers' secret.
+// npm start: starts a local stand-in of the merchant service and the browser shell on
+// loopback, builds the page files against that stand-in (or reuses the last start's
+// build when nothing it is made from has changed), and prints the address to open,
+// the demo account's name and the levers' secret.
 import { accessLines, isPortTaken, refusalLine, startDemoStandIn } from '../service/launch.ts'
 import { portSetting, SettingError } from '../service/settings.ts'
 import { buildAppFiles } from '../build/buildShell.ts'
+import { pages } from '../build/pages.ts'
 import { buildFolders } from '../build/paths.ts'
+import { buildFingerprint, reuseOrBuild } from '../build/reuse.ts'
 import { startShellServer, type ShellServer } from '../build/shellServer.ts'
 
-// A folder of its own: the tests and the bench build theirs elsewhere, so a running demo keeps its pages.
 const folders = buildFolders('start')
 
 /**
@@ -38,6 +40,14 @@ async function listen(ports: { port: number; pagesPort: number }, serviceUrl: st
   }
 }
 
+/** What the builds are made from besides the files: this run's settings. */
+function buildSettings(serviceBaseUrl: string, shell: ShellServer): Record<string, unknown> {
+  const env = Object.entries(process.env)
+    .filter(([name]) => name.startsWith('VITE_') || name === 'NODE_ENV')
+    .sort(([a], [b]) => a.localeCompare(b))
+  return { serviceBaseUrl, shellOrigins: [new URL(shell.url).origin], node: process.version, env }
+}
+
 async function main(): Promise<void> {
   const ports = shellPorts()
   const service = await startDemoStandIn({ htmlsDir: `${folders.pages}/htmls` })
@@ -50,8 +60,16 @@ async function main(): Promise<void> {
     throw error
   }
   console.log(`merchant service stand-in: ${service.url}`)
-  console.log('building the page files and the shell...')
-  await buildAppFiles(folders, service.baseUrl, [shell.url], { quiet: true })
+  const reused = await reuseOrBuild(
+    `${folders.base}/last-build.json`,
+    buildFingerprint(buildSettings(service.baseUrl, shell)),
+    [`${folders.shell}/shell.html`, ...pages.map((page) => `${folders.pages}/htmls/${page.name}.html`)],
+    async () => {
+      console.log('building the page files and the shell...')
+      await buildAppFiles(folders, service.baseUrl, [shell.url], { quiet: true })
+    },
+  )
+  if (reused) console.log('the page files and the shell are as the last start built them: reused')
   const [account, ...levers] = accessLines(service)
   for (const line of levers) console.log(line)
   // The address and the account come last, so they stay on screen.
