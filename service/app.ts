@@ -22,6 +22,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller | null
     logEntry: LogEntry | null
+    /** the call runs, but its answer never reaches the caller (a lost answer) */
+    dropAnswer: boolean
   }
 }
 
@@ -88,6 +90,7 @@ export async function buildApp(
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance
   app.decorateRequest('caller', null)
   app.decorateRequest('logEntry', null)
+  app.decorateRequest('dropAnswer', false)
 
   // JSON with an empty body (the refresh call) is simply no body; other parsers keep the default's safety.
   // Bytes that are not UTF-8 are refused rather than silently turned into replacement characters.
@@ -184,6 +187,9 @@ export async function buildApp(
         case 'drop':
           req.raw.socket.destroy()
           return reply.hijack()
+        case 'drop-after':
+          req.dropAnswer = true
+          break
         case 'http':
           return f.status === 204
             ? reply.code(204).send()
@@ -223,6 +229,11 @@ export async function buildApp(
       )
     }
     req.caller = caller
+  })
+
+  // the work is done and stored by now; only the answer is lost on the way
+  app.addHook('onSend', async (req) => {
+    if (req.dropAnswer) req.raw.socket.destroy()
   })
 
   app.addHook('preHandler', async (req) => {

@@ -6,7 +6,8 @@ export interface Fault {
   method: string
   path: string
   times: number
-  kind: 'envelope' | 'http' | 'delay' | 'drop' | 'raw'
+  /** `drop-after` runs the call, then drops the connection before its answer goes out */
+  kind: 'envelope' | 'http' | 'delay' | 'drop' | 'drop-after' | 'raw'
   code?: number
   msg?: string
   status?: number

@@ -86,7 +86,7 @@ export function registerControl(
     return true
   })
   lever('POST', 'faults', (b) => {
-    const kinds = ['envelope', 'http', 'delay', 'drop', 'raw']
+    const kinds = ['envelope', 'http', 'delay', 'drop', 'drop-after', 'raw']
     if (typeof b.method !== 'string' || typeof b.path !== 'string' || !kinds.includes(String(b.kind)))
       throw bad('method, path and kind are required')
     const f: Fault = {

@@ -228,6 +228,16 @@ describe('payment roads', () => {
     expect(await wallet()).toBe('9895.00')
   })
 
+  it('pays once when the answer is lost on the way: the order is paid, and paying it again is 409', async () => {
+    const id = await order()
+    await h.control('POST', 'faults', { method: 'POST', path: 'pay/order/submit', kind: 'drop-after' })
+    await expect(submit(id, 'wallet')).rejects.toThrow()
+    expect(await wallet()).toBe('9895.00')
+    expect((await packetsOf(article)).data).toHaveLength(1)
+    expect(await submit(id, 'wallet')).toEqual({ code: 409, msg: '订单已支付', data: null })
+    expect(await wallet()).toBe('9895.00')
+  })
+
   it('refuses a short wallet with 1002 and pays nothing', async () => {
     const id = await order()
     await h.control('POST', 'wallet', { merchantId: seed.merchantA, balance: '104.99' })
