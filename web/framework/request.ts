@@ -65,12 +65,28 @@ export interface RequestConfig {
   headers?: Record<string, string>
 }
 
-/** What a caller with rejectOnError receives for a failed send. It has no `code`. */
+/**
+ * What a caller with rejectOnError receives for a failed send. It has no `code`:
+ * the service's answer, if it gave one, never arrived, so what the call did there is unknown.
+ */
 export class NetworkError extends Error {
-  constructor() {
+  constructor(
+    /** The status of an answer other than 200, when one came. */
+    readonly status?: number,
+    readonly statusText = '',
+  ) {
     super('Network Error')
     this.name = 'NetworkError'
   }
+}
+
+/**
+ * The toast that tells a failure as the client tells it without rejectOnError:
+ * the envelope's `msg`, or the answer's status text, or the network text.
+ */
+export function failureToastOf(failure: ResponseEnvelope | NetworkError): string {
+  if (failure instanceof NetworkError) return failure.statusText || networkErrorText
+  return msgOf(failure) || systemErrorText
 }
 
 /**
@@ -225,8 +241,9 @@ function settle<T>(
   onExpired?: (envelope: ResponseEnvelope) => Promise<T>,
 ): Promise<T> {
   if (result.kind === 'failed' || result.answer.status !== 200) {
-    if (rejectOnError) return Promise.reject(new NetworkError())
-    return fail(result.answer?.statusText || networkErrorText, undefined, result.answer?.status)
+    const failed = new NetworkError(result.answer?.status, result.answer?.statusText)
+    if (rejectOnError) return Promise.reject(failed)
+    return fail(failureToastOf(failed), undefined, result.answer?.status)
   }
   const { body } = result.answer
   if (isEnvelope(body) && body.code === 0) return Promise.resolve(body.data as T)

@@ -50,11 +50,18 @@ export interface SeenCall {
 
 type Answer = (call: SeenCall) => unknown
 
+interface Refusal {
+  code: number
+  msg: string
+}
+
 export interface FakeService {
   /** What a path answers as `data` of a code-0 envelope (a function gets the call). A path without an answer gets `null`. */
   answer(path: string, data: unknown): void
   /** The next `times` calls of the path fail this way. */
   fail(path: string, outcome: FailureOutcome, times?: number): void
+  /** The next call of the path is refused with this code and message. */
+  refuse(path: string, code: number, msg: string): void
   /** The next call of the path waits until the returned function is called, however long that takes. */
   hold(path: string): () => void
   /** The calls sent so far, to one path or to any, in order. */
@@ -114,7 +121,7 @@ function dataOf(body: BodyInit | null | undefined): unknown {
 /** Puts the fake in place of `fetch`, with `login` stored as the signed-in merchant (the client sends nothing without it). */
 export function fakeService(login: LoginInfo = merchantLogin): FakeService {
   const answers = new Map<string, Answer>()
-  const failures = new Map<string, FailureOutcome[]>()
+  const failures = new Map<string, (FailureOutcome | Refusal)[]>()
   const holds = new Map<string, Promise<void>[]>()
   const seen: SeenCall[] = []
   const inFlight = new Set<Promise<unknown>>()
@@ -128,6 +135,7 @@ export function fakeService(login: LoginInfo = merchantLogin): FakeService {
   ): Promise<Response> {
     if (held) await held
     const outcome = failures.get(call.path)?.shift()
+    if (typeof outcome === 'object') return envelope({ ...outcome, data: null })
     if (outcome) return failure(outcome, signal)
     const data = await (answers.get(call.path) ?? (() => null))(call)
     return envelope({ code: 0, msg: '', data })
@@ -169,6 +177,9 @@ export function fakeService(login: LoginInfo = merchantLogin): FakeService {
     },
     fail(path, outcome, times = 1) {
       failures.set(path, [...(failures.get(path) ?? []), ...Array.from({ length: times }, () => outcome)])
+    },
+    refuse(path, code, msg) {
+      failures.set(path, [...(failures.get(path) ?? []), { code, msg }])
     },
     hold(path) {
       let release: () => void = () => {}

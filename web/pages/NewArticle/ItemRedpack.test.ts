@@ -246,7 +246,7 @@ describe('creating the batch and paying', () => {
       await api().doRedpacketCreate()
       await settle()
       await tapChannel(code)
-      expect(submitPayOrder).toHaveBeenCalledExactlyOnceWith({ channelCode: code, channelExtras: {}, id: 901 })
+      expect(submitPayOrder).toHaveBeenCalledExactlyOnceWith({ channelCode: code, channelExtras: {}, id: 901 }, true)
       expect(toastText).toHaveBeenLastCalledWith('红包发放成功')
       expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
       expect(postToContainer).not.toHaveBeenCalled()

@@ -11,7 +11,14 @@ import { BridgeAction } from '@protocol/bridge'
 import { merListReloadKey } from '@framework/constants'
 import { goBack, postToContainer, relaunch } from '@framework/pageBridge'
 import NewArticle from './NewArticle.vue'
-import { eachFailedSend, failedSends, fakeService, shownToast, type FakeService } from '../../testing/fakeService'
+import {
+  eachFailedSend,
+  failedSends,
+  fakeService,
+  shownToast,
+  type FailedSend,
+  type FakeService,
+} from '../../testing/fakeService'
 
 vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
 
@@ -255,4 +262,107 @@ describe('paying', () => {
       expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
     },
   )
+})
+
+describe('a payment whose answer is lost', () => {
+  const unknownNotice = () => document.body.querySelector('.pay-sheet [data-notice="outcome-unknown"]')
+  const lostAnswers = failedSends.filter((send) => send.outcome !== 'refused')
+
+  async function payLost(outcome: FailedSend['outcome'], code = 'wallet') {
+    await openBatchForm()
+    await pressSubmit()
+    await waitSheetReady()
+    service.fail('pay/order/submit', outcome)
+    tapNow(`.pay-sheet [data-channel="${code}"]`)
+    await settle()
+    await waitSheetReady()
+  }
+
+  it.each(lostAnswers)(
+    '$outcome: the sheet says the result is unknown; paying again meets "订单已支付" and reads as paid',
+    async ({ outcome, toast }) => {
+      await payLost(outcome)
+      expect(shownToast()).toBe(toast)
+      expect(unknownNotice()?.textContent).toContain('上次支付结果未知')
+      expect(unknownNotice()?.textContent).toContain('不会重复扣款')
+      expect(goBack).not.toHaveBeenCalled()
+      // The first payment went through on the service: the same order is refused as paid.
+      service.refuse('pay/order/submit', 409, '订单已支付')
+      tapNow('.pay-sheet [data-channel="wallet"]')
+      await settle()
+      expect(shownToast()).toBe('红包发放成功')
+      expect(localStorage.getItem(merListReloadKey)).toBe('yes')
+      expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
+      expect(payments().map((p) => p.id)).toEqual([901, 901])
+      expect(batches()).toBe(1)
+    },
+  )
+
+  it('"订单已支付" for the order on the sheet is told as a success, never as a failure', async () => {
+    await openBatchForm()
+    await pressSubmit()
+    await waitSheetReady()
+    service.refuse('pay/order/submit', 409, '订单已支付')
+    tapNow('.pay-sheet [data-channel="mock"]')
+    await settle()
+    expect(shownToast()).toBe('红包发放成功')
+    expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
+    await vi.waitFor(() => expect(sheetShown()).toBe(false))
+  })
+
+  it('cancelled while unknown, "提交订单" for the same rows offers the same order again, not a new batch', async () => {
+    await payLost('no answer')
+    tapNow('[data-action="cancel-pay"]')
+    await vi.waitFor(() => expect(sheetShown()).toBe(false))
+    await pressSubmit()
+    await waitSheetReady()
+    expect(batches()).toBe(1)
+    expect(unknownNotice()).not.toBeNull()
+    tapNow('.pay-sheet [data-channel="mock"]')
+    await settle()
+    expect(payments().map((p) => [p.channelCode, p.id])).toEqual([
+      ['wallet', 901],
+      ['mock', 901],
+    ])
+    expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
+  })
+
+  it('changed rows make another batch: that is a purchase of its own', async () => {
+    await payLost('time-out')
+    tapNow('[data-action="cancel-pay"]')
+    await vi.waitFor(() => expect(sheetShown()).toBe(false))
+    later()
+    amountField().value = '30'
+    amountField().dispatchEvent(new Event('input'))
+    await settle()
+    await pressSubmit()
+    await waitSheetReady()
+    expect(batches()).toBe(2)
+    expect(unknownNotice()).toBeNull()
+  })
+
+  it('a refusal for another reason means unpaid: the notice goes', async () => {
+    await payLost('no answer')
+    service.refuse('pay/order/submit', 1002, '钱包余额不足')
+    tapNow('.pay-sheet [data-channel="wallet"]')
+    await settle()
+    await waitSheetReady()
+    expect(shownToast()).toBe('钱包余额不足')
+    expect(unknownNotice()).toBeNull()
+    expect(goBack).not.toHaveBeenCalled()
+  })
+
+  it("after the phone's payment was asked for, the same rows offer that order again", async () => {
+    await openBatchForm()
+    await pressSubmit()
+    await waitSheetReady()
+    tapNow('.pay-sheet [data-channel="alipay_app"]')
+    await settle()
+    expect(postToContainer).toHaveBeenCalledOnce()
+    // The container told of a failure (its toast); the page cannot tell whether money moved.
+    await pressSubmit()
+    await waitSheetReady()
+    expect(batches()).toBe(1)
+    expect(unknownNotice()).not.toBeNull()
+  })
 })

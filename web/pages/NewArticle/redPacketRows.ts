@@ -131,3 +131,30 @@ export function buildSaveRows(
     }
   })
 }
+
+/**
+ * What the merchant asks to buy, as one text: the advert, the merchant, the
+ * totals and every row as filled. Two presses with the same text are one intended batch.
+ */
+export function batchIntentOf(
+  articleId: Id | '',
+  merchantId: unknown,
+  totals: { payAmount: string; totalAmount: string; commissionAmount: string },
+  rows: readonly RedPacketRow[],
+): string {
+  return JSON.stringify([
+    articleId,
+    merchantId ?? null,
+    totals.payAmount,
+    totals.totalAmount,
+    totals.commissionAmount,
+    rows.map((row) => [
+      row.communityId,
+      row.startDate ?? null,
+      row.startTime,
+      row.totalAmount ?? null,
+      row.totalCount ?? null,
+      row.packetType,
+    ]),
+  ])
+}
