@@ -366,3 +366,56 @@ describe('a payment whose answer is lost', () => {
     expect(unknownNotice()).not.toBeNull()
   })
 })
+
+describe('the channel sheet from a keyboard or a switch device', () => {
+  const key = (selector: string, name: string) => {
+    later()
+    $(selector).dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }))
+  }
+
+  async function openSheet() {
+    await openBatchForm()
+    await pressSubmit()
+    await waitSheetReady()
+  }
+
+  it('takes the focus once open, and Enter on a row pays with its channel', async () => {
+    await openSheet()
+    expect(document.activeElement).toBe($('.pay-sheet'))
+    key('.pay-sheet [data-channel="mock"]', 'Enter')
+    await settle()
+    expect(payments()).toEqual([{ channelCode: 'mock', channelExtras: {}, id: 901 }])
+    expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
+  })
+
+  it('Enter on "取消支付" closes the sheet (the button clicks after the key, with no pointer)', async () => {
+    await openSheet()
+    key('[data-action="cancel-pay"]', 'Enter')
+    later()
+    $('[data-action="cancel-pay"]').click()
+    await vi.waitFor(() => expect(sheetShown()).toBe(false))
+    expect(payments()).toEqual([])
+  })
+
+  it('a click with no press of its own, as a switch device sends it, counts on the opened sheet', async () => {
+    await openSheet()
+    later()
+    $('.pay-sheet [data-channel="wallet"]').click()
+    await settle()
+    expect(payments().map((p) => p.channelCode)).toEqual(['wallet'])
+  })
+
+  it('a held Enter repeating on a row pays once', async () => {
+    await openSheet()
+    const release = service.hold('pay/order/submit')
+    key('.pay-sheet [data-channel="wallet"]', 'Enter')
+    later()
+    $('.pay-sheet [data-channel="wallet"]').dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', repeat: true, bubbles: true }),
+    )
+    await settle()
+    release()
+    await settle()
+    expect(payments()).toHaveLength(1)
+  })
+})
