@@ -285,6 +285,23 @@ describe('the edit overlay', () => {
     expect(cellValues(screen)[4]![1]).toBe('A级客户')
   })
 
+  it('taps that follow a good save while the overlay closes send nothing; the next opening saves again', async () => {
+    const screen = await mountScreen()
+    await openClue(screen, 1)
+    const save = screen.get('[data-action="save"]')
+    for (let tap = 0; tap < 3; tap++) {
+      await save.trigger('click')
+      // The answer comes between the taps, as it does on a quick network.
+      await flushPromises()
+    }
+    expect(updateClue).toHaveBeenCalledOnce()
+    expect(save.attributes('disabled')).toBeDefined()
+    await openClue(screen, 1)
+    expect(save.attributes('disabled')).toBeUndefined()
+    await save.trigger('click')
+    expect(updateClue).toHaveBeenCalledTimes(2)
+  })
+
   it('a failed save keeps the overlay open with the edits', async () => {
     vi.mocked(updateClue).mockReturnValue(new Promise(() => {}))
     const screen = await mountScreen()
