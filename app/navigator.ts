@@ -6,7 +6,7 @@
 // - back on a page that quits on back, or on the last page, leaves the app;
 // - the tab bar is shown only while a tab page is on top; the native bar only on native routes.
 
-import type { NativeHost, PageSurface } from '@host/types.ts'
+import type { NativeHost, PageSurface, WebView } from '@host/types.ts'
 import type { DebugWriter } from './debugLog.ts'
 import { manifest, routeEntryOf, tabRouteOf, type RouteEntry } from './manifest.ts'
 import type { ContainerPage, ContainerRuntime, PageFactory, PageStack } from './pageTypes.ts'
@@ -74,6 +74,24 @@ export class Navigator implements PageStack {
     }
     const top = this.top()
     if (top) this.showPage(top)
+  }
+
+  /** The open page whose surface holds this web view; undefined once that page is closed. */
+  pageOf(view: WebView): PageInstance | undefined {
+    return this.stack.find((instance) => instance.surface.webViews().includes(view))
+  }
+
+  /**
+   * Closes this one page if it is still open: as back does when it is on top,
+   * and without touching the pages above it otherwise. The bottom page stays.
+   */
+  closePage(instance: PageInstance): void {
+    const index = this.stack.indexOf(instance)
+    if (index < 0) return this.log(source, 'closePage: the page is closed already', instance.route.path)
+    if (index === 0) return this.log(source, 'closePage: nothing to go back to')
+    if (index === this.stack.length - 1) return this.navigateBack(1)
+    this.stack.splice(index, 1)
+    this.destroyPage(instance)
   }
 
   reLaunch(url: string): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MemoryHost, settle, type MemoryWebView } from '@host/memory/MemoryHost.ts'
-import type { ChosenFile, UploadResult } from '@host/types.ts'
+import type { ChosenFile, PaymentResult, UploadResult } from '@host/types.ts'
 import { BridgeAction } from '@protocol/bridge.ts'
 import { startContainer } from '../App.ts'
 import { resolveSettings } from '../settings.ts'
@@ -440,6 +440,58 @@ describe('payment', () => {
     expect(host.toasts).toEqual([toast])
     expect(container.navigator.routes()).toEqual(['pages/index/index', 'pages/content/index'])
     expect(editor.evaluated).toEqual([])
+  })
+})
+
+describe('a payment that ends after the pages have changed', () => {
+  const payment = {
+    data: { action: BridgeAction.Host_Request_Payment, data: { provider: 'alipay', displayContent: 'order-text' } },
+  }
+
+  /** Workbench, the red-packet list, and the editor opened from it, paying with its success held. */
+  function payingFromList() {
+    const host = new MemoryHost()
+    const container = startContainer(host)
+    host.clock.advance(300)
+    container.navigateTo('/pages/content/index?html=MerIndex&componentId=RedpackList')
+    container.navigateTo('/pages/content/index?html=NewArticle')
+    host.clock.advance(1000)
+    const [list, editor] = [host.pages[1]!, host.pages[2]!]
+    const held = host.payment.hold()
+    editor.webView()!.post(payment)
+    return { host, container, list, editor, held }
+  }
+  const succeed = async (held: { resolve(value: PaymentResult): void }) => {
+    held.resolve({ ok: true, result: { resultStatus: '9000' } })
+    await settle()
+  }
+
+  it('back while the payment runs closes the editor; the late success leaves the list open', async () => {
+    const { container, list, held } = payingFromList()
+    // The back key with nothing open on the page pops it.
+    container.navigateBack(1)
+    expect(container.navigator.routes()).toEqual(['pages/index/index', 'pages/content/index'])
+    await succeed(held)
+    expect(container.navigator.routes()).toEqual(['pages/index/index', 'pages/content/index'])
+    expect(list.destroyed).toBe(false)
+  })
+
+  it('a page opened over the editor meanwhile stays: only the editor closes', async () => {
+    const { container, list, editor, held } = payingFromList()
+    container.navigateTo('/pages/video/index?src=a.mp4')
+    await succeed(held)
+    expect(container.navigator.routes()).toEqual(['pages/index/index', 'pages/content/index', 'pages/video/index'])
+    expect([list.destroyed, editor.destroyed]).toEqual([false, true])
+  })
+
+  it('a message whose sender cannot be told closes the page that was on top when it came', async () => {
+    const { host, container, list, editor } = payingFromList()
+    // The first payment stays pending; this one comes without its sender.
+    host.payment.next({ ok: true, result: {} })
+    editor.webView()!.postAnonymously(payment)
+    await settle()
+    expect(container.navigator.routes()).toEqual(['pages/index/index', 'pages/content/index'])
+    expect([list.destroyed, editor.destroyed]).toEqual([false, true])
   })
 })
 

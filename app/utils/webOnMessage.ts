@@ -11,7 +11,6 @@ import {
 } from '@host/types.ts'
 import type { DebugWriter } from '../debugLog.ts'
 import { manifest } from '../manifest.ts'
-import type { PageStack } from '../pageTypes.ts'
 import { uploadEndpointOf, type ContainerSettings } from '../settings.ts'
 
 const source = 'utils/webOnMessage'
@@ -26,11 +25,18 @@ export const refreshDelayMs = 300
 export const userInfoStorageKey = 'userInfo'
 export const tokenStorageKey = 'blade-auth'
 
-export interface BridgeDeps {
+/** What the bridge needs of the page stack: find the page of a web view and close it. */
+export interface BridgePages<P = unknown> {
+  top(): P | undefined
+  pageOf(view: WebView): P | undefined
+  closePage(page: P): void
+}
+
+export interface BridgeDeps<P = unknown> {
   host: NativeHost
   settings: ContainerSettings
   log: DebugWriter
-  stack: Pick<PageStack, 'navigateBack'>
+  stack: BridgePages<P>
 }
 
 const plainIdentifier = /^[A-Za-z_$][A-Za-z0-9_$]*$/
@@ -100,7 +106,7 @@ export function uploadedAddress(statusCode: number, body: string): string | null
   return envelope.data
 }
 
-export function createWebOnMessage(deps: BridgeDeps): (event: WebViewMessageEvent) => void {
+export function createWebOnMessage<P>(deps: BridgeDeps<P>): (event: WebViewMessageEvent) => void {
   const { host, log } = deps
 
   function answer(target: WebView | null, cbfun: string | undefined, value: unknown): void {
@@ -185,11 +191,14 @@ export function createWebOnMessage(deps: BridgeDeps): (event: WebViewMessageEven
     }
   }
 
-  async function pay(message: BridgeMessage): Promise<void> {
+  async function pay(target: WebView | null, message: BridgeMessage): Promise<void> {
     const data = message.data
     if (!isRecord(data) || typeof data.displayContent !== 'string')
       return log(source, 'Host_Request_Payment ignored: malformed data')
     log(source, 'Host_Request_Payment data', data)
+    // Success closes the page that asked, found now: the merchant may go back
+    // while the payment runs, and then another page is on top.
+    const asking = target ? deps.stack.pageOf(target) : deps.stack.top()
     const result = await host
       .requestPayment({ provider: 'alipay', orderInfo: data.displayContent })
       .catch((error: unknown) => ({
@@ -199,7 +208,8 @@ export function createWebOnMessage(deps: BridgeDeps): (event: WebViewMessageEven
       }))
     if (result.ok) {
       log(source, 'payment succeeded', result.result)
-      deps.stack.navigateBack(1)
+      if (asking === undefined) log(source, 'payment succeeded: the page that asked is gone')
+      else deps.stack.closePage(asking)
       return
     }
     log(source, 'payment failed', { code: result.code, message: result.message })
@@ -242,7 +252,7 @@ export function createWebOnMessage(deps: BridgeDeps): (event: WebViewMessageEven
         void chooseAndUpload(target, message)
         return
       case BridgeAction.Host_Request_Payment:
-        void pay(message)
+        void pay(target, message)
         return
       default:
         return
