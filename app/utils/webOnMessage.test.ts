@@ -429,6 +429,17 @@ describe('payment', () => {
     expect(editor.evaluated).toEqual([])
   })
 
+  it('writes no order text to the debug log: the posted record, its data and the result are masked', async () => {
+    const { host, editor } = withEditor()
+    host.payment.next({ ok: true, result: { resultStatus: '9000', memo: '', result: 'order-text&sign=x' } })
+    pay(editor)
+    await settle()
+    const lines = host.logText().filter((line) => line.includes('Host_Request_Payment') || line.includes('payment'))
+    expect(lines.length).toBeGreaterThanOrEqual(3)
+    expect(lines.filter((line) => line.includes('order-text'))).toEqual([])
+    expect(lines.some((line) => line.includes('"resultStatus":"9000"'))).toBe(true)
+  })
+
   it.each([
     [-100, 'ignored', { title: '用户取消支付', duration: 3000 }],
     [4000, '订单支付失败', { title: '订单支付失败' }],

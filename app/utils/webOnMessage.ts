@@ -2,6 +2,7 @@
 // asks for, and the answer evaluated back in the page.
 
 import { BridgeAction, type AppUserInfo, type BridgeMessage, type SafeAreaInfo } from '@protocol/bridge.ts'
+import { redactPaymentResult } from '@protocol/redactSecrets.ts'
 import {
   paymentCancelledCode,
   type ChosenFile,
@@ -207,7 +208,7 @@ export function createWebOnMessage<P>(deps: BridgeDeps<P>): (event: WebViewMessa
         message: error instanceof Error ? error.message : String(error),
       }))
     if (result.ok) {
-      log(source, 'payment succeeded', result.result)
+      log(source, 'payment succeeded', redactPaymentResult(result.result))
       if (asking === undefined) log(source, 'payment succeeded: the page that asked is gone')
       else deps.stack.closePage(asking)
       return

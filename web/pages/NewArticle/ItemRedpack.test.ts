@@ -308,6 +308,23 @@ describe('creating the batch and paying', () => {
   })
 })
 
+describe('debug lines', () => {
+  it('the pay-order answer goes to the console without its order text, which only the container receives', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    vi.mocked(submitPayOrder).mockResolvedValue({ status: 0, displayContent: 'out_trade_no=9&nonce=5f2a9c' })
+    await mountForm()
+    await api().doRedpacketCreate()
+    await settle()
+    await tapChannel('alipay_app')
+    expect(debug).toHaveBeenCalledWith('pay/order/submit', { status: 0, displayContent: '***' })
+    expect(JSON.stringify(debug.mock.calls)).not.toContain('5f2a9c')
+    expect(postToContainer).toHaveBeenCalledWith(
+      expect.objectContaining({ data: { provider: 'alipay', displayContent: 'out_trade_no=9&nonce=5f2a9c' } }),
+    )
+    debug.mockRestore()
+  })
+})
+
 describe('advert picker', () => {
   const page = (from: number, n: number) =>
     Array.from({ length: n }, (_, i) => ({ id: from + i, title: `广告${from + i}` }))
