@@ -67,7 +67,22 @@ export const controlPrefix = '/__control/'
 
 export function envelope(reply: FastifyReply, code: number, msg: string, data: unknown): FastifyReply {
   if (reply.request.logEntry) reply.request.logEntry.code = code
+  if (reply.request.dropAnswer) return cutAnswer(reply)
   return reply.code(200).send({ code, msg, data: code === 0 ? (data ?? null) : null })
+}
+
+/**
+ * The call has done its work; its answer starts out and the connection drops.
+ * The head goes first, so a browser cannot take the drop for an idle
+ * connection closing (after which it would send the call again by itself).
+ */
+function cutAnswer(reply: FastifyReply): FastifyReply {
+  const socket = reply.raw.socket
+  reply.hijack()
+  const head = ['HTTP/1.1 200 OK', 'Content-Type: application/json', 'Content-Length: 64']
+  for (const [name, value] of Object.entries(corsHeaders)) head.push(`${name}: ${value}`)
+  socket?.write(`${head.join('\r\n')}\r\n\r\n{"code":`, () => socket.destroy())
+  return reply
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -229,11 +244,6 @@ export async function buildApp(
       )
     }
     req.caller = caller
-  })
-
-  // the work is done and stored by now; only the answer is lost on the way
-  app.addHook('onSend', async (req) => {
-    if (req.dropAnswer) req.raw.socket.destroy()
   })
 
   app.addHook('preHandler', async (req) => {
