@@ -3,7 +3,7 @@
 // packets and pay with the wallet; then buy again from the batch form alone and pay
 // through the simulated Alipay sheet.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import type { Browser, ConsoleMessage, Frame, Page, Response } from 'playwright-core'
 import { merListReloadKey } from '@framework/constants.ts'
 import { launchChromium } from '../build/chromium.ts'
 import { jpegFile } from '../build/media.ts'
@@ -325,5 +325,162 @@ describe('a slow chunk', () => {
     } finally {
       await page.unroute(/\/js\/chunks\/ItemRedpack-[\w-]+\.js$/)
     }
+  })
+})
+
+describe('money once, whatever the network does', () => {
+  const unknownNotice = (editor: Frame) => editor.locator('.pay-sheet [data-notice="outcome-unknown"]')
+  const sheetReady = (editor: Frame) => editor.locator('.pay-popup[data-ready="true"]').waitFor()
+
+  // Each road starts on the workbench, with no editor left open by the ones before.
+  beforeAll(async () => {
+    for (let open = await contentViews().count(); open > 0; open--) {
+      await page.locator('#shell-back').click()
+      await contentViews()
+        .nth(open - 1)
+        .waitFor({ state: 'detached' })
+    }
+  })
+  afterAll(() => control('DELETE', 'faults'))
+
+  /** The batch form opened from the workbench, an advert chosen and one row filled. */
+  async function batchForm(amount: string): Promise<Frame> {
+    const editor = await openEditor('&componentId=ItemRedpack')
+    await editor.locator('input[name="article"]').click()
+    await editor.locator('.article-sheet__article').first().click()
+    await editor.locator('.article-popup').waitFor({ state: 'hidden' })
+    await fillOneRow(editor, amount, '3')
+    return editor
+  }
+
+  const payAmountOf = async (editor: Frame) =>
+    Math.round(Number((await editor.locator('.submit-bar-content__sum').textContent())!.replace(/[^\d.]/g, '')) * 100)
+
+  it('a wallet payment whose answer is lost: one paid order, the wallet charged once, the page says paid', async () => {
+    const editor = await batchForm('10.5')
+    const pay = await payAmountOf(editor)
+    const before = await walletOf()
+    await control('DELETE', 'requests')
+    await editor.getByRole('button', { name: '提交订单' }).click()
+    await sheetReady(editor)
+    // The service pays, then the connection drops before its answer leaves.
+    await control('POST', 'faults', { method: 'POST', path: 'pay/order/submit', kind: 'drop-after' })
+    await editor.locator('.pay-sheet [data-channel="wallet"]').click()
+    await sheetReady(editor)
+    expect(await unknownNotice(editor).textContent()).toContain('上次支付结果未知')
+    expect(await toasts()).toContain('网络错误，请稍候再试')
+    expect(before - (await walletOf())).toBe(pay)
+    await editor.locator('.van-toast').waitFor({ state: 'hidden' })
+    await screenshot(page, 'editor-payment-outcome-unknown')
+
+    // Cancelled and pressed again: the same order comes back, not a second batch.
+    await editor.locator('[data-action="cancel-pay"]').click()
+    await editor.locator('.pay-popup').waitFor({ state: 'hidden' })
+    await editor.getByRole('button', { name: '提交订单' }).click()
+    await sheetReady(editor)
+    expect(await unknownNotice(editor).isVisible()).toBe(true)
+    await editor.locator('.pay-sheet [data-channel="wallet"]').click()
+    await expect.poll(() => contentViews().count(), { timeout: 15_000 }).toBe(0)
+    expect(await toasts()).toContain('红包发放成功')
+    expect(await toasts()).not.toContain('订单已支付')
+    expect(before - (await walletOf())).toBe(pay)
+    expect(await callsOf('red-packet-batch/create')).toBe(1)
+    expect(await callsOf('pay/order/submit')).toBe(2)
+  })
+
+  it('the back key while the payment notice is on its way: the editor closes, the list below stays', async () => {
+    const home = await frameOf('pages/index/index', 0)
+    await home.evaluate(
+      (url) => window.qelvoBridge!.navigateTo(url),
+      '/pages/content/index?html=MerIndex&componentId=RedpackList',
+    )
+    const list = await frameOf('pages/content/index', 0)
+    await list.getByText('新增红包').click()
+    const editor = await frameOf('pages/content/index', 1)
+    await editor.locator('input[name="article"]').click()
+    await editor.locator('.article-sheet__article').first().click()
+    await editor.locator('.article-popup').waitFor({ state: 'hidden' })
+    await fillOneRow(editor, '6.66', '2')
+    await editor.getByRole('button', { name: '提交订单' }).click()
+    await sheetReady(editor)
+    await editor.locator('.pay-sheet [data-channel="alipay_app"]').click()
+
+    // Hold the provider's notice to the service until the merchant has gone back.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let noticeSent = () => {}
+    const sent = new Promise<void>((resolve) => (noticeSent = resolve))
+    await page.route(/\/merchant-api\/pay\/notify\/alipay$/, async (route) => {
+      noticeSent()
+      await held
+      await route.continue()
+    })
+    try {
+      await page.getByTestId('payment-sheet').getByRole('button', { name: '确认支付' }).click()
+      await sent
+      await page.locator('#shell-back').click()
+      await expect.poll(() => contentViews().count()).toBe(1)
+      const succeeded = page.waitForEvent('console', (message) => message.text().includes('payment succeeded'))
+      release()
+      await succeeded
+      expect(await contentViews().count()).toBe(1)
+      expect(await list.locator('[data-red-packet]').first().isVisible()).toBe(true)
+    } finally {
+      release()
+      await page.unroute(/\/merchant-api\/pay\/notify\/alipay$/)
+    }
+    await page.locator('#shell-back').click()
+    await expect.poll(() => contentViews().count()).toBe(0)
+  })
+
+  it('Enter cancels on an opened sheet, and Enter on a row pays with its channel', async () => {
+    const editor = await batchForm('5')
+    await control('DELETE', 'requests')
+    await editor.getByRole('button', { name: '提交订单' }).click()
+    await sheetReady(editor)
+    await editor.locator('[data-action="cancel-pay"]').press('Enter')
+    await editor.locator('.pay-popup').waitFor({ state: 'hidden' })
+    expect(await callsOf('pay/order/submit')).toBe(0)
+    await editor.getByRole('button', { name: '提交订单' }).click()
+    await sheetReady(editor)
+    await editor.locator('.pay-sheet [data-channel="mock"]').press('Enter')
+    await expect.poll(() => contentViews().count(), { timeout: 15_000 }).toBe(0)
+    expect(await callsOf('pay/order/submit')).toBe(1)
+    expect(await toasts()).toContain('红包发放成功')
+  })
+
+  it("a full walk through the Alipay sheet leaves no trace of the order text's nonce in the console", async () => {
+    const lines: Promise<string>[] = []
+    const read = async (message: ConsoleMessage) => {
+      const args = await Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => '')))
+      return `${message.text()} ${JSON.stringify(args)}`
+    }
+    const onConsole = (message: ConsoleMessage) => void lines.push(read(message))
+    let orderText: Promise<string> | undefined
+    const onResponse = (response: Response) => {
+      if (response.url().endsWith('/pay/order/submit') && response.request().method() === 'POST')
+        orderText = response.json().then((body: { data: { displayContent: string } }) => body.data.displayContent)
+    }
+    page.on('console', onConsole)
+    page.on('response', onResponse)
+    try {
+      const editor = await batchForm('8')
+      await editor.getByRole('button', { name: '提交订单' }).click()
+      await sheetReady(editor)
+      await editor.locator('.pay-sheet [data-channel="alipay_app"]').click()
+      await page.getByTestId('payment-sheet').getByRole('button', { name: '确认支付' }).click()
+      await expect.poll(() => contentViews().count(), { timeout: 15_000 }).toBe(0)
+    } finally {
+      page.off('console', onConsole)
+      page.off('response', onResponse)
+    }
+    const nonce = new URLSearchParams(await orderText!).get('nonce')!
+    expect(nonce.length).toBeGreaterThan(8)
+    const logged = await Promise.all(lines)
+    // The lines that used to carry it are there, masked.
+    expect(logged.some((line) => line.includes('pay/order/submit'))).toBe(true)
+    expect(logged.some((line) => line.includes('Host_Request_Payment data'))).toBe(true)
+    expect(logged.some((line) => line.includes('payment succeeded'))).toBe(true)
+    expect(logged.filter((line) => line.includes(nonce))).toEqual([])
   })
 })
