@@ -204,6 +204,32 @@ describe('leads after a save and under a hanging call', () => {
   })
 })
 
+describe('the lead overlay under quick taps', () => {
+  it('three real taps on "保 存" 60 ms apart send one update', async () => {
+    await backToHome()
+    const clues = await openTile(home, '线索管理', 1)
+    const rows = clues.locator('[data-tab]:visible [data-clue-row]')
+    await rows.first().waitFor()
+    await rows.first().getByRole('button', { name: '修改' }).click()
+    const card = clues.locator('.clue-edit__card')
+    await card.waitFor()
+    await card.locator('textarea').fill('连点三下')
+    await control('DELETE', 'requests')
+    // The box is in the shell window's coordinates, where the mouse moves.
+    const box = (await card.getByRole('button', { name: '保 存' }).boundingBox())!
+    for (let tap = 0; tap < 3; tap++) {
+      if (tap > 0) await page.waitForTimeout(60)
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    }
+    await card.waitFor({ state: 'hidden' })
+    const updates = (await control<{ data: { method: string; path: string }[] }>('GET', 'requests')).data.filter(
+      (r) => r.method === 'PUT' && r.path === 'crm/clue/update',
+    )
+    expect(updates).toHaveLength(1)
+    await backToHome()
+  })
+})
+
 describe('advert analysis and red packets', () => {
   let menu: Frame
 
