@@ -47,6 +47,16 @@ async function openEditor(query: string): Promise<Frame> {
   return frameOf('pages/content/index', before)
 }
 
+/** The workbench's red-packet list, as the first content page. */
+async function openRedPacketList(): Promise<Frame> {
+  const home = await frameOf('pages/index/index', 0)
+  await home.evaluate(
+    (url) => window.qelvoBridge!.navigateTo(url),
+    '/pages/content/index?html=MerIndex&componentId=RedpackList',
+  )
+  return frameOf('pages/content/index', 0)
+}
+
 async function pickDate(editor: Frame, day: Date): Promise<void> {
   const pad = (n: number) => String(n).padStart(2, '0')
   const columns = editor.locator('.date-popup .van-picker-column')
@@ -264,12 +274,7 @@ describe('the editor on bad days', () => {
 
 describe('after a payment', () => {
   it('the red-packet list under the editor shows the batch paid through Alipay', async () => {
-    const home = await frameOf('pages/index/index', 0)
-    await home.evaluate(
-      (url) => window.qelvoBridge!.navigateTo(url),
-      '/pages/content/index?html=MerIndex&componentId=RedpackList',
-    )
-    const list = await frameOf('pages/content/index', 0)
+    const list = await openRedPacketList()
     await list.locator('[data-red-packet]').first().waitFor()
     // Let the show's refresh hook run, and start without a reload flag from earlier saves.
     await page.waitForTimeout(1200)
@@ -389,12 +394,7 @@ describe('money once, whatever the network does', () => {
   })
 
   it('the back key while the payment notice is on its way: the editor closes, the list below stays', async () => {
-    const home = await frameOf('pages/index/index', 0)
-    await home.evaluate(
-      (url) => window.qelvoBridge!.navigateTo(url),
-      '/pages/content/index?html=MerIndex&componentId=RedpackList',
-    )
-    const list = await frameOf('pages/content/index', 0)
+    const list = await openRedPacketList()
     await list.getByText('新增红包').click()
     const editor = await frameOf('pages/content/index', 1)
     await editor.locator('input[name="article"]').click()
