@@ -6,9 +6,11 @@
 //   //                    container.navigateBack(n), container.reLaunch(url), container.appShow(), container.appHide()
 //
 // `startContainer` creates `App` (writes "App Launch" and "App Show"), settles the page
-// base from the system version once, and opens the entry page as tab 0.
+// base from the system version once, and opens the entry page as tab 0. The back
+// key asks the page in front to close an overlay of its own before it pops it.
 
 import type { ContainerControl, NativeHost } from '@host/types.ts'
+import { createBackKey } from './backKey.ts'
 import { createDebugWriter, type DebugWriter } from './debugLog.ts'
 import { Navigator } from './navigator.ts'
 import { pageBaseUrl } from './pageBaseUrl.ts'
@@ -45,13 +47,14 @@ export function startContainer(host: NativeHost, override: SettingsOverride = {}
   app.onShow()
 
   const navigator = new Navigator(host, log, pageFactories)
+  const backKey = createBackKey(host.clock, log)
   const runtime: ContainerRuntime = {
     host,
     settings,
     baseUrl: pageBaseUrl(host.getSystemInfo().osVersion, settings.serviceOrigin),
     log,
     stack: navigator,
-    webOnMessage: createWebOnMessage({ host, settings, log, stack: navigator }),
+    webOnMessage: createWebOnMessage({ host, settings, log, stack: navigator, backKey }),
     callHostTryLoadData: createCallHostTryLoadData(host, () => navigator.top()?.surface),
   }
   navigator.attach(runtime)
@@ -62,7 +65,13 @@ export function startContainer(host: NativeHost, override: SettingsOverride = {}
     navigator,
     runtime,
     switchTab: (index) => navigator.switchTab(index),
-    pressBack: () => navigator.pressBack(),
+    // The page in front is asked first; it is popped only if it is still in front.
+    pressBack: () => {
+      const front = navigator.top()
+      backKey.press(front?.surface.webViews()[0], () => {
+        if (navigator.top() === front) navigator.pressBack()
+      })
+    },
     navigateTo: (url) => navigator.navigateTo(url),
     navigateBack: (delta) => navigator.navigateBack(delta),
     reLaunch: (url) => navigator.reLaunch(url),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { MemoryHost, type MemoryPageSurface } from '@host/memory/MemoryHost.ts'
 import { appUserAgentMarker } from '@protocol/bridge.ts'
 import { startContainer } from './App.ts'
+import { backAnswerTimeoutMs } from './backKey.ts'
 import { refreshScript } from './utils/webOnMessage.ts'
 
 function start(osVersion = '17.4') {
@@ -97,6 +98,8 @@ describe('page stack', () => {
     const { host, container } = start()
     if (steps.includes('tab1')) container.switchTab(1)
     container.pressBack()
+    // The page is asked first; a page in memory runs no script, so it never answers.
+    host.clock.advance(backAnswerTimeoutMs)
     expect(host.quitCount).toBe(quits)
     expect(container.navigator.routes()).toHaveLength(1)
   })
@@ -220,6 +223,7 @@ describe('content page', () => {
     const { host, container } = openContent('/pages/content/index?html=ArticleList')
     host.clock.advance(after)
     container.pressBack()
+    host.clock.advance(backAnswerTimeoutMs)
     expect(host.loading).toBeNull()
     expect(top(host).route).toBe('pages/index/index')
   })

@@ -1,15 +1,23 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { startContainer } from '@app/App.ts'
 import { pageHtml } from '../build/pageHtml.ts'
 import { pages } from '../build/pages.ts'
 import { installBridge } from '@host/browser/bridgeScript.ts'
 import { channelTag, readPageMessage, type ShellToPage } from '@host/browser/channel.ts'
 import { MemoryHost, settle, type MemoryWebView } from '@host/memory/MemoryHost.ts'
+import { useBackClose } from '@framework/backKey.ts'
 import { bootstrapPage } from '@framework/bootstrap.ts'
 import { goBack, insideContainer, openPage, postToContainer } from '@framework/pageBridge.ts'
 import { useAppUser } from '@framework/stores/appUser.ts'
-import { BridgeAction, callbackNameOf, isInsideContainer, stripUnderscores, type PostedRecord } from './bridge'
+import {
+  BridgeAction,
+  backPressAnswerAction,
+  callbackNameOf,
+  isInsideContainer,
+  stripUnderscores,
+  type PostedRecord,
+} from './bridge'
 
 describe('callback naming', () => {
   it.each([
@@ -97,7 +105,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  for (const name of ['onGetSafeArea', 'onHostChooseMedia']) delete page[name]
+  for (const name of ['onGetSafeArea', 'onHostChooseMedia', 'onHostBackPress']) delete page[name]
   document.body.innerHTML = ''
 })
 
@@ -221,6 +229,34 @@ describe('a page and the container over the bridge', () => {
     // The bridge build writes static/js/qelvo-bridge.js; page files live in static/htmls/.
     const bridgeAt = new URL(scripts[0]!.src, `https://phone.example/static/htmls/${entry.name}.html`).pathname
     expect([bridgeAt, scripts[0]!.module, scripts.at(-1)!.module]).toEqual(['/static/js/qelvo-bridge.js', false, true])
+  })
+
+  it('the back key: the page closes its own sheet and stays; with nothing open it is closed', async () => {
+    document.body.innerHTML = '<div id="app"></div>'
+    const sheetOpen = ref(false)
+    const App = defineComponent({
+      setup() {
+        useBackClose(sheetOpen)
+        return () => h('p')
+      },
+    })
+    bootstrapPage(App)
+    await flush()
+    sheetOpen.value = true
+    container.pressBack()
+    await flush()
+    expect(sheetOpen.value).toBe(false)
+    expect(container.navigator.routes()).toEqual(['pages/index/index', 'pages/content/index'])
+    container.pressBack()
+    await flush()
+    expect(container.navigator.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('the back key: a page without the framework answers from the question itself, and is closed at once', async () => {
+    container.pressBack()
+    await flush()
+    expect(wire.map((r) => r.data.action)).toEqual([backPressAnswerAction])
+    expect(container.navigator.routes()).toEqual(['pages/index/index'])
   })
 
   it('navigation asked by the page moves the container stack', async () => {

@@ -114,8 +114,55 @@ export interface BridgeScriptApi {
   reLaunch(url: string): void
 }
 
+// The back key. Before it pops the page in front, the container asks that page
+// whether it has an overlay of its own open: it evaluates `backPressScript(id)`,
+// which calls the page's `onHostBackPress` with a `BackPressQuery`. The page
+// closes its topmost overlay, if any, and posts a message with the action
+// `backPressAnswerAction` whose data is the `BackPressAnswer`. A page that never
+// installed the function answers "nothing closed" from the script itself.
+
+/** The page function the container calls when the back key is pressed. */
+export const backPressCallbackName = 'onHostBackPress'
+
+/** The action of the page's answer (posted like any message, no `cbfun`). */
+export const backPressAnswerAction = 'Host_Back_Press_Answer'
+
+export interface BackPressQuery {
+  /** Tells this press's answer from a late answer to an earlier one. */
+  id: number
+}
+
+export interface BackPressAnswer {
+  id: number
+  /** True when the page closed an overlay of its own: the page stays. */
+  closed: boolean
+}
+
+/** The script the container evaluates in the page for one press of the back key. */
+export function backPressScript(id: number): string {
+  const query = JSON.stringify({ id } satisfies BackPressQuery)
+  const unanswered = JSON.stringify({
+    data: { action: backPressAnswerAction, data: { id, closed: false } satisfies BackPressAnswer },
+  } satisfies PostedRecord)
+  return (
+    `window.${backPressCallbackName} ? window.${backPressCallbackName}(${query})` +
+    ` : window.${bridgeGlobalName} && window.${bridgeGlobalName}.postMessage(${unanswered})`
+  )
+}
+
+// What the container finds on a page's window: the bridge script's object, and
+// the functions the container calls by name (answers to the page's messages, the
+// refresh hook and the back key). Each is declared here once.
 declare global {
   interface Window {
     qelvoBridge?: BridgeScriptApi
+    /** The answer to Get_Safe_Area. */
+    onGetSafeArea?: (info: SafeAreaInfo) => void
+    /** The answer to Host_Choose_Media: the stored files' addresses. */
+    onHostChooseMedia?: (addresses: unknown) => void
+    /** The refresh trigger's hook, defined by the list pages. */
+    HostTryLoadData?: () => void
+    /** The back key, asked before the page is popped. */
+    onHostBackPress?: (query: BackPressQuery) => void
   }
 }

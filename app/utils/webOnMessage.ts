@@ -1,7 +1,13 @@
 // The container side of the bridge: what the web pages post, the native work it
 // asks for, and the answer evaluated back in the page.
 
-import { BridgeAction, type AppUserInfo, type BridgeMessage, type SafeAreaInfo } from '@protocol/bridge.ts'
+import {
+  BridgeAction,
+  backPressAnswerAction,
+  type AppUserInfo,
+  type BridgeMessage,
+  type SafeAreaInfo,
+} from '@protocol/bridge.ts'
 import { redactPaymentResult } from '@protocol/redactSecrets.ts'
 import {
   paymentCancelledCode,
@@ -10,6 +16,7 @@ import {
   type WebView,
   type WebViewMessageEvent,
 } from '@host/types.ts'
+import type { BackKey } from '../backKey.ts'
 import type { DebugWriter } from '../debugLog.ts'
 import { manifest } from '../manifest.ts'
 import { uploadEndpointOf, type ContainerSettings } from '../settings.ts'
@@ -38,6 +45,8 @@ export interface BridgeDeps<P = unknown> {
   settings: ContainerSettings
   log: DebugWriter
   stack: BridgePages<P>
+  /** Takes the pages' answers to the back key. */
+  backKey?: Pick<BackKey, 'answer'>
 }
 
 const plainIdentifier = /^[A-Za-z_$][A-Za-z0-9_$]*$/
@@ -254,6 +263,9 @@ export function createWebOnMessage<P>(deps: BridgeDeps<P>): (event: WebViewMessa
         return
       case BridgeAction.Host_Request_Payment:
         void pay(target, message)
+        return
+      case backPressAnswerAction:
+        deps.backKey?.answer(target, message.data)
         return
       default:
         return

@@ -8,6 +8,7 @@ import { ConfigProvider } from 'vant'
 import 'vant/es/config-provider/style/index'
 import { BridgeAction, bridgeReadyEvent, callbackNameOf, type SafeAreaInfo } from '@protocol/bridge'
 import { afterFirstPaint } from './afterFirstPaint'
+import { installBackKey } from './backKey'
 import { earlyHandshakeGlobal } from './earlyHandshake'
 import { globalComponents } from './globalComponents'
 import { insideContainer, postToContainer } from './pageBridge'
@@ -15,12 +16,6 @@ import { isHandledFailure } from './request'
 import { warmToasts } from './toast'
 import { useAppUser } from './stores/appUser'
 import { useDevArea } from './stores/devArea'
-
-declare global {
-  interface Window {
-    onGetSafeArea?: (info: SafeAreaInfo) => void
-  }
-}
 
 const mountPoint = '#app'
 
@@ -61,6 +56,8 @@ export function bootstrapPage(App: Component): void {
     mountApp()
     return
   }
+  // The back key asks the page before it closes it, from the first moment on.
+  installBackKey()
 
   const onAnswer = (answer: SafeAreaInfo) => {
     // The answer is not validated, but an answer that is no record at all must not stop the page.

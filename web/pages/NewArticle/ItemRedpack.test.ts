@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { reactive } from 'vue'
 import { BridgeAction } from '@protocol/bridge'
+import { closeTopOverlay } from '@framework/backKey'
 import { loginInfoKey } from '@framework/constants'
 import { goBack, postToContainer } from '@framework/pageBridge'
 import { createRedPacketBatch, getArticlePage } from '@framework/services'
@@ -68,6 +69,12 @@ async function click(selector: string, index = 0) {
   if (!el) throw new Error(`nothing at ${selector}`)
   el.click()
   await settle()
+}
+
+/** The popup is on the page and not hidden. */
+const shown = (selector: string) => {
+  const el = document.body.querySelector<HTMLElement>(selector)
+  return !!el && el.style.display !== 'none'
 }
 
 const paySheetReady = () => document.body.querySelector('.pay-popup')?.getAttribute('data-ready') === 'true'
@@ -185,6 +192,34 @@ describe('totals and rows', () => {
     expect(view!.get<HTMLInputElement>('[name="totalAmount"]').element.value).toBe('')
   })
 
+  it.each(['date', 'time'])(
+    'the back key closes the %s picker as its cancel does; the rows typed stay, then nothing is left to close',
+    async (kind) => {
+      await mountForm()
+      await chooseCommunities(0)
+      const row = view!.get('.item-redpack__row')
+      later()
+      await row.get('[name="totalAmount"]').setValue('66')
+      later()
+      await row.get('[name="totalCount"]').setValue('6')
+      await click(`[data-action="pick-${kind}"]`)
+      expect(shown(`.${kind}-popup`)).toBe(true)
+      expect(closeTopOverlay()).toBe(true)
+      await settle()
+      await vi.waitFor(() => expect(shown(`.${kind}-popup`)).toBe(false))
+      expect(
+        row
+          .findAll('.van-cell__value')
+          .map((c) => c.text())
+          .filter(Boolean),
+      ).toEqual(['选择日期', '选择时间'])
+      expect(row.get<HTMLInputElement>('[name="totalAmount"]').element.value).toBe('66')
+      expect(row.get<HTMLInputElement>('[name="totalCount"]').element.value).toBe('6')
+      expect(view!.get<HTMLInputElement>('[name="communities"]').element.value).toBe('阳光花园')
+      expect(closeTopOverlay()).toBe(false)
+    },
+  )
+
   it('the pickers start on today and the next whole hour, and write the row', async () => {
     await mountForm()
     await chooseCommunities(0)
@@ -268,12 +303,16 @@ describe('creating the batch and paying', () => {
     expect(toastText).not.toHaveBeenCalledWith('红包发放成功')
   })
 
-  it('"取消支付" closes the sheet; a new press creates a new batch', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['"取消支付"', () => tap('[data-action="cancel-pay"]')],
+    ['the back key', () => Promise.resolve(closeTopOverlay()).then(settle)],
+  ])('%s closes the sheet; a new press creates a new batch', async (_name, cancel) => {
     await readyBatch()
     await api().doRedpacketCreate()
     await settle()
     await vi.waitFor(() => expect(paySheetReady()).toBe(true))
-    await tap('[data-action="cancel-pay"]')
+    await cancel()
+    await vi.waitFor(() => expect(shown('.pay-popup')).toBe(false))
     expect(submitPayOrder).not.toHaveBeenCalled()
     await api().doRedpacketCreate()
     await settle()
