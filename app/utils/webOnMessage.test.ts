@@ -255,25 +255,68 @@ describe('media choice and upload', () => {
   })
 
   it.each([
-    ['another code', { completed: true, statusCode: 200, body: '{"code":500,"msg":"x"}' }],
+    ['another code', { completed: true, statusCode: 200, body: '{"code":500,"msg":"x"}' }, 'x'],
     [
       'an error code with a text in data',
       { completed: true, statusCode: 200, body: '{"code":401,"data":"账号未登录","msg":"账号未登录"}' },
+      '账号未登录',
     ],
-    ['a code that is a text', { completed: true, statusCode: 200, body: '{"code":"0","data":"u2","msg":""}' }],
-    ['no code at all', { completed: true, statusCode: 200, body: '{"data":"u2"}' }],
-    ['a body that is not JSON', { completed: true, statusCode: 200, body: '<html>' }],
-    ['a failed transfer', { completed: false, errMsg: 'timeout' }],
-    ['a server error status', { completed: true, statusCode: 502, body: '{"code":0,"data":"u2"}' }],
-    ['an address that is not a text', { completed: true, statusCode: 200, body: '{"code":0,"data":{"url":"u2"}}' }],
-  ] as [string, UploadResult][])('skips a file whose upload gives %s', async (_name, second) => {
+    [
+      'a code that is a text',
+      { completed: true, statusCode: 200, body: '{"code":"0","data":"u2","msg":""}' },
+      '上传失败',
+    ],
+    ['no code at all', { completed: true, statusCode: 200, body: '{"data":"u2"}' }, '上传失败'],
+    ['a body that is not JSON', { completed: true, statusCode: 200, body: '<html>' }, '上传失败'],
+    ['a failed transfer', { completed: false, errMsg: 'uploadFile:fail net::ERR_FAILED' }, '上传失败'],
+    ['a time-out', { completed: false, errMsg: 'uploadFile:fail timeout' }, '上传超时'],
+    ['a server error status', { completed: true, statusCode: 502, body: '{"code":0,"data":"u2"}' }, '上传失败（502）'],
+    [
+      'an address that is not a text',
+      { completed: true, statusCode: 200, body: '{"code":0,"data":{"url":"u2"}}' },
+      '上传失败',
+    ],
+    [
+      'a long refusal',
+      { completed: true, statusCode: 200, body: JSON.stringify({ code: 400, msg: `很长的理由${'啊'.repeat(40)}` }) },
+      `很长的理由${'啊'.repeat(25)}…`,
+    ],
+  ] as [string, UploadResult, string][])(
+    'skips a file whose upload gives %s, keeps the others and says which and why',
+    async (_name, second, reason) => {
+      const { host, editor } = withEditor()
+      host.chooser.next([file('p1', 'image', 1000), file('p2', 'image', 1000), file('p3', 'image', 1000)])
+      host.uploader.next(ok('u1')).next(second).next(ok('u3'))
+      chooseMedia(editor)
+      await settle()
+      expect(editor.evaluated).toEqual(['onHostChooseMedia(["u1","u3"])'])
+      expect(host.modals).toEqual([])
+      expect(host.toasts).toEqual([{ title: `1 个文件未添加：第2个，${reason}`, duration: 3000 }])
+    },
+  )
+
+  it('names every file left out in one toast, grouped by why, after the answer; none when all were added', async () => {
     const { host, editor } = withEditor()
-    host.chooser.next([file('p1', 'image', 1000), file('p2', 'image', 1000), file('p3', 'image', 1000)])
-    host.uploader.next(ok('u1')).next(second).next(ok('u3'))
+    const refused = { completed: true, statusCode: 200, body: '{"code":400,"msg":"不支持的文件类型","data":null}' }
+    host.chooser.next([file('p1', 'image', 2 * MB), ...['v2', 'v3', 'p4', 'v5'].map((p) => file(p, 'video', 1000))])
+    host.compressor.next(null)
+    host.uploader
+      .next(refused as UploadResult)
+      .next(ok('u3'))
+      .next(refused as UploadResult)
     chooseMedia(editor)
     await settle()
-    expect(editor.evaluated).toEqual(['onHostChooseMedia(["u1","u3"])'])
-    expect(host.modals).toEqual([])
+    expect(editor.evaluated).toEqual(['onHostChooseMedia(["u3"])'])
+    expect(host.toasts.map((t) => t.title)).toEqual([
+      '4 个文件未添加：第1个，图片处理失败；第2、4个，不支持的文件类型；第5个，上传失败',
+    ])
+
+    host.toasts.length = 0
+    host.chooser.next([file('p1', 'image', 1000)])
+    host.uploader.next(ok('u1'))
+    chooseMedia(editor)
+    await settle()
+    expect(host.toasts).toEqual([])
   })
 
   it('skips a picture whose compression gives no file', async () => {

@@ -20,6 +20,7 @@ import type { BackKey } from '../backKey.ts'
 import type { DebugWriter } from '../debugLog.ts'
 import { manifest } from '../manifest.ts'
 import { uploadEndpointOf, type ContainerSettings } from '../settings.ts'
+import { compressFailedText, droppedFilesText, readUpload, type FileOutcome } from './uploadOutcome.ts'
 
 const source = 'utils/webOnMessage'
 
@@ -103,18 +104,8 @@ export function firstOversizeVideo(files: ChosenFile[]): number {
   return files.findIndex((f) => f.type === 'video' && f.size > maxVideoBytes) + 1
 }
 
-/** The stored file's address from an upload's body, or null when the upload does not count. */
-export function uploadedAddress(statusCode: number, body: string): string | null {
-  if (statusCode !== 200) return null
-  let envelope: unknown
-  try {
-    envelope = JSON.parse(body)
-  } catch {
-    return null
-  }
-  if (!isRecord(envelope) || envelope.code !== 0 || typeof envelope.data !== 'string') return null
-  return envelope.data
-}
+/** Long enough to read which files were left out. */
+export const droppedFilesToastMs = 3000
 
 export function createWebOnMessage<P>(deps: BridgeDeps<P>): (event: WebViewMessageEvent) => void {
   const { host, log } = deps
@@ -171,7 +162,7 @@ export function createWebOnMessage<P>(deps: BridgeDeps<P>): (event: WebViewMessa
     }
 
     try {
-      const addresses: string[] = []
+      const outcomes: FileOutcome[] = []
       for (const [i, file] of files.entries()) {
         host.showLoading({ title: `数据处理中 ${i + 1} / ${files.length}`, mask: false })
         let path: string | null = file.path
@@ -181,7 +172,10 @@ export function createWebOnMessage<P>(deps: BridgeDeps<P>): (event: WebViewMessa
             return null
           })
         }
-        if (!path) continue
+        if (!path) {
+          outcomes.push({ dropped: compressFailedText })
+          continue
+        }
         const result = await host.uploadFile({
           url: uploadUrl,
           filePath: path,
@@ -189,11 +183,17 @@ export function createWebOnMessage<P>(deps: BridgeDeps<P>): (event: WebViewMessa
           headers: { Authorization },
           timeoutMs: manifest.networkTimeoutMs.uploadFile,
         })
-        const address = result.completed ? uploadedAddress(result.statusCode, result.body) : null
-        if (address !== null) addresses.push(address)
+        outcomes.push(readUpload(result))
       }
       host.hideLoading()
-      answer(target, message.cbfun, addresses)
+      answer(
+        target,
+        message.cbfun,
+        outcomes.flatMap((outcome) => ('address' in outcome ? [outcome.address] : [])),
+      )
+      // The files that were added stay; the merchant learns which were not, and why.
+      const dropped = droppedFilesText(outcomes)
+      if (dropped) host.showToast({ title: dropped, duration: droppedFilesToastMs })
     } catch (error) {
       host.hideLoading()
       log(source, 'media sequence failed', error)
