@@ -77,6 +77,13 @@ export function uploadFault(error: unknown): unknown {
   return bad('上传格式错误')
 }
 
+/** The file itself is refused (its type or size): the rest of its body can still be read cleanly. */
+export class FileRefused extends ApiError {
+  constructor(msg: string) {
+    super(400, msg)
+  }
+}
+
 /** A file received whole into a temporary file, not yet stored. */
 export interface Received {
   tmp: string
@@ -101,7 +108,7 @@ export async function receiveFile(ctx: Ctx, file: UploadStream): Promise<Receive
   }
   const start = async (): Promise<void> => {
     type = sniff(head)
-    if (!type) throw bad('不支持的文件类型')
+    if (!type) throw new FileRefused('不支持的文件类型')
     // Opened here, not by the stream: a stream opens its file later, so a refusal
     // could remove the file before it exists and leave it behind.
     out = createWriteStream(tmp, { fd: openSync(tmp, 'wx') })
@@ -117,11 +124,11 @@ export async function receiveFile(ctx: Ctx, file: UploadStream): Promise<Receive
         head = Buffer.concat([head, chunk])
         if (head.length >= headBytes) await start()
       }
-      if (type && size > limitOf(type)) throw bad('文件过大')
+      if (type && size > limitOf(type)) throw new FileRefused('文件过大')
     }
     if (!type) await start()
     // the library's own limit can cut a file short without an error: a cut file is never stored
-    if (file.truncated) throw bad('文件过大')
+    if (file.truncated) throw new FileRefused('文件过大')
     const done = out!
     done.end()
     await once(done, 'finish')

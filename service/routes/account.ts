@@ -1,3 +1,4 @@
+import { once } from 'node:events'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Api } from '../app.ts'
 import type { Ctx } from '../context.ts'
@@ -6,6 +7,7 @@ import { checkSignIn, hashPassword, issueSession, refreshSession, verifyPassword
 import {
   commitUpload,
   discardReceived,
+  FileRefused,
   receiveFile,
   storedKind,
   uploadFault,
@@ -14,6 +16,7 @@ import {
   type UploadStream,
 } from '../files.ts'
 import { formatCents } from '../money.ts'
+import { videoLimit } from '../media.ts'
 import { object, optIdLike, optIdText, query, text } from '../schemas.ts'
 import { ownMerchant, ownUser } from './articles.ts'
 import { mobilePattern } from './crm.ts'
@@ -215,8 +218,9 @@ export function registerAccount(api: Api, ctx: Ctx): void {
 
 /**
  * Reads the one file of a multipart body and stores it only once the whole body has been read
- * cleanly. A body that sends nothing for a while is cut, and a refused upload closes the
- * connection rather than reading on.
+ * cleanly. A body that sends nothing for a while is cut. A refused file is read to the end of
+ * its body before the answer, up to the size of the largest upload taken: a browser whose
+ * upload is cut off mid-send sees a reset connection and sends the same upload again.
  */
 async function receiveUpload(
   ctx: Ctx,
@@ -226,23 +230,38 @@ async function receiveUpload(
   accountId: number,
 ): Promise<string> {
   let received: Received | undefined
+  let refused: FileRefused | undefined
   let current: UploadStream | undefined
   const receiving = (async () => {
     for await (const part of req.parts()) {
       if (part.type !== 'file') continue
-      if (part.fieldname !== 'file' || received) {
+      if (part.fieldname !== 'file' || received || refused) {
         part.file.resume()
         continue
       }
       current = part.file
-      received = await receiveFile(ctx, part.file)
-      current = undefined
+      try {
+        received = await receiveFile(ctx, part.file)
+      } catch (error) {
+        if (!(error instanceof FileRefused)) throw error
+        refused = error
+      } finally {
+        current = undefined
+      }
+    }
+    // The multipart reader lets go of the body at a refusal; the rest is read and dropped here.
+    if (refused && !req.raw.readableEnded) {
+      req.raw.resume()
+      await once(req.raw, 'end')
     }
   })()
   let timer: NodeJS.Timeout | undefined
   let cut: (e: Error) => void = () => undefined
   const stalled = new Promise<never>((_resolve, reject) => (cut = reject))
-  const watch = () => {
+  let bodyBytes = 0
+  const watch = (chunk?: Buffer) => {
+    bodyBytes += chunk?.length ?? 0
+    if (refused && bodyBytes > drainLimit) return cut(refused)
     clearTimeout(timer)
     timer = setTimeout(() => {
       current?.destroy()
@@ -262,6 +281,10 @@ async function receiveUpload(
     clearTimeout(timer)
     req.raw.off('data', watch)
   }
+  if (refused) throw refused
   if (!received) throw bad('缺少上传文件')
   return commitUpload(ctx, folder, received, accountId)
 }
+
+/** The most a refused upload's body is read on: the largest file taken and its multipart framing. */
+const drainLimit = videoLimit + 64 * 1024

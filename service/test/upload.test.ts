@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs'
+import { Agent, request } from 'node:http'
 import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -95,6 +96,56 @@ describe('uploads', () => {
       })
     expect((await put('https://example.com/x.png')).code).toBe(400)
     expect((await put((await upload(png)).data!)).code).toBe(0)
+  })
+})
+
+describe('a refused upload is read to its end before the answer', () => {
+  /** One multipart upload over a keep-alive connection of `agent`: the answer, and whether the socket was reused. */
+  function send(agent: Agent, bytes: Buffer) {
+    const boundary = 'qelvoDrain'
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="clip.webm"\r\nContent-Type: video/webm\r\n\r\n`,
+    )
+    const body = Buffer.concat([head, bytes, Buffer.from(`\r\n--${boundary}--\r\n`)])
+    return new Promise<{ envelope: { code: number; msg: string }; reused: boolean }>((resolve, reject) => {
+      const req = request(`${h.service.baseUrl}infra/file/upload?directory=merchant`, {
+        method: 'POST',
+        agent,
+        headers: {
+          authorization: token,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': body.length,
+        },
+      })
+      req.on('error', reject)
+      req.on('response', (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (d: string) => (text += d))
+        res.on('end', () => resolve({ envelope: JSON.parse(text), reused: req.reusedSocket }))
+        res.on('error', reject)
+      })
+      // In pieces, as a browser sends a file: the refusal is known from the first bytes.
+      for (let at = 0; at < body.length; at += 64 * 1024) req.write(body.subarray(at, at + 64 * 1024))
+      req.end()
+    })
+  }
+
+  it('answers once over a connection that stays open, so nothing is sent again', async () => {
+    const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(4 * 1024 * 1024, 7)])
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    const before = h.service.ctx.requestLog.length
+    try {
+      const first = await send(agent, webm)
+      expect(first.envelope).toEqual({ code: 400, msg: '不支持的文件类型', data: null })
+      const uploads = h.service.ctx.requestLog.slice(before).filter((r) => r.path.endsWith('infra/file/upload'))
+      expect(uploads).toHaveLength(1)
+      // The same connection carries the next upload: it was neither closed nor reset.
+      const second = await send(agent, png)
+      expect([second.envelope.code, second.reused]).toEqual([0, true])
+    } finally {
+      agent.destroy()
+    }
   })
 })
 
