@@ -120,6 +120,8 @@ export interface UploadOptions {
   fieldName: string
   headers: Record<string, string>
   timeoutMs: number
+  /** Cuts the upload when it aborts (the page that asked for it has closed). */
+  signal?: AbortSignal
 }
 
 /** `completed` means the transfer finished with an HTTP status; the body is the raw response text. */

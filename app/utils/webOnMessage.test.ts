@@ -4,7 +4,7 @@ import type { ChosenFile, PaymentResult, UploadResult } from '@host/types.ts'
 import { BridgeAction } from '@protocol/bridge.ts'
 import { startContainer } from '../App.ts'
 import { resolveSettings } from '../settings.ts'
-import { answerScript, isUploadUrlAllowed, scriptJson } from './webOnMessage.ts'
+import { answerScript, isUploadUrlAllowed, pageWatchMs, scriptJson } from './webOnMessage.ts'
 
 const uploadUrl = 'https://merchant.qelvo.example/merchant-api/infra/file/upload?directory=merchant'
 const token = 'secret-access-token-42'
@@ -208,6 +208,7 @@ describe('media choice and upload', () => {
       fieldName: 'file',
       headers: { Authorization: token },
       timeoutMs: 60000,
+      signal: expect.any(AbortSignal),
     })
     expect(host.loading).toBeNull()
     expect(editor.evaluated).toEqual(['onHostChooseMedia(["u1","u2","u3"])'])
@@ -396,9 +397,33 @@ describe('media choice and upload', () => {
     expect(editor.canEvaluate()).toBe(false)
     const answers = [...editor.evaluated, ...editor.refused].filter((s) => s.startsWith('onHostChooseMedia'))
     expect(answers).toEqual([])
-    expect(host.logText().some((t) => t.includes('answer dropped: web view cannot evaluate'))).toBe(true)
-    expect(host.loading).toBeNull()
+    expect(host.logText().some((t) => t.includes('media sequence stopped: the page that asked has closed'))).toBe(true)
+    // No indicator of the sequence is left; the page shown now keeps its own.
+    expect(host.loading?.title ?? '').not.toMatch(/^数据处理中/)
     expect(host.modals).toEqual([])
+  })
+
+  it('cuts the upload under way when the page that asked closes, and uploads nothing more for it', async () => {
+    const { host, container } = withEditor()
+    const editor = host.pages[1]!.webView()!
+    host.chooser.next([file('p1', 'image', 1000), file('p2', 'image', 1000), file('p3', 'image', 1000)])
+    host.uploader.next(ok('u1'))
+    const second = host.uploader.hold()
+    chooseMedia(editor)
+    await settle()
+    const signal = host.uploader.calls[1]!.signal!
+    expect(signal.aborted).toBe(false)
+    host.clock.advance(pageWatchMs)
+    expect(signal.aborted).toBe(false)
+    container.navigateBack(1)
+    host.clock.advance(pageWatchMs)
+    expect(signal.aborted).toBe(true)
+    second.resolve({ completed: false, errMsg: 'uploadFile:fail abort' })
+    await settle()
+    expect(host.uploader.calls).toHaveLength(2)
+    expect(host.loadingShown.filter((l) => l.title.startsWith('数据处理中'))).toHaveLength(2)
+    expect(host.loading).toBeNull()
+    expect([host.toasts, host.clock.pendingTimers()]).toEqual([[], 0])
   })
 
   it('answers nothing into a page that cannot run script yet, and tells the debug log', () => {

@@ -104,6 +104,8 @@ export function firstOversizeVideo(files: ChosenFile[]): number {
   return files.findIndex((f) => f.type === 'video' && f.size > maxVideoBytes) + 1
 }
 
+/** How often a running media sequence looks whether the page that asked is still there. */
+export const pageWatchMs = 300
 /** Long enough to read which files were left out. */
 export const droppedFilesToastMs = 3000
 
@@ -161,9 +163,19 @@ export function createWebOnMessage<P>(deps: BridgeDeps<P>): (event: WebViewMessa
       return
     }
 
+    // The page that asked may be closed meanwhile: the sequence stops there, and
+    // the upload under way is cut, rather than going on for a page that is gone.
+    const pageGone = () => target !== null && !target.canEvaluate()
+    const cut = new AbortController()
+    let watchTimer = host.clock.setTimeout(function watch() {
+      if (pageGone()) cut.abort()
+      else watchTimer = host.clock.setTimeout(watch, pageWatchMs)
+    }, pageWatchMs)
+
     try {
       const outcomes: FileOutcome[] = []
       for (const [i, file] of files.entries()) {
+        if (pageGone()) return log(source, 'media sequence stopped: the page that asked has closed')
         host.showLoading({ title: `数据处理中 ${i + 1} / ${files.length}`, mask: false })
         let path: string | null = file.path
         if (file.type === 'image' && file.size > compressAboveBytes) {
@@ -182,9 +194,11 @@ export function createWebOnMessage<P>(deps: BridgeDeps<P>): (event: WebViewMessa
           fieldName: 'file',
           headers: { Authorization },
           timeoutMs: manifest.networkTimeoutMs.uploadFile,
+          signal: cut.signal,
         })
         outcomes.push(readUpload(result))
       }
+      if (pageGone()) return log(source, 'media sequence stopped: the page that asked has closed')
       host.hideLoading()
       answer(
         target,
@@ -198,6 +212,8 @@ export function createWebOnMessage<P>(deps: BridgeDeps<P>): (event: WebViewMessa
       host.hideLoading()
       log(source, 'media sequence failed', error)
       await host.showModal({ title: '提示', content: error instanceof Error ? error.message : String(error) })
+    } finally {
+      host.clock.clearTimeout(watchTimer)
     }
   }
 

@@ -85,6 +85,9 @@ export class MediaFiles {
     form.append(options.fieldName, file, file.name)
     const abort = new AbortController()
     const timer = this.win.setTimeout(() => abort.abort(), options.timeoutMs)
+    const cut = () => abort.abort()
+    if (options.signal?.aborted) cut()
+    options.signal?.addEventListener('abort', cut, { once: true })
     try {
       const answer = await this.win.fetch(options.url, {
         method: 'POST',
@@ -95,10 +98,12 @@ export class MediaFiles {
       const body = await answer.text()
       return { completed: true, statusCode: answer.status, body }
     } catch (error) {
+      if (options.signal?.aborted) return { completed: false, errMsg: 'uploadFile:fail abort' }
       const timedOut = abort.signal.aborted
       return { completed: false, errMsg: timedOut ? 'uploadFile:fail timeout' : `uploadFile:fail ${String(error)}` }
     } finally {
       this.win.clearTimeout(timer)
+      options.signal?.removeEventListener('abort', cut)
     }
   }
 }

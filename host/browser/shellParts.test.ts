@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { channelTag, readPageMessage, readShellMessage } from './channel.ts'
 import { fitWidth } from './imageFit.ts'
+import { MediaFiles } from './media.ts'
 import { createNativeStorage } from './nativeStorage.ts'
 import { noticeAccepted, planPaymentNotice } from './payment.ts'
 import { devAreaOf, geometryFromQuery, phoneScale } from './phoneGeometry.ts'
@@ -193,5 +194,35 @@ describe('shell settings', () => {
     ['os=%3Cscript%3E', { osVersion: '14', platform: 'android' }],
   ])('system from "%s"', (query, expected) => {
     expect(systemFromQuery(new URLSearchParams(query))).toEqual(expected)
+  })
+})
+
+describe('media upload', () => {
+  it('a signal that aborts cuts the upload under way, apart from its time-out', async () => {
+    let sent: AbortSignal | undefined
+    const win = {
+      fetch: (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          sent = init.signal ?? undefined
+          sent?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        }),
+      setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
+      clearTimeout: (id: number) => clearTimeout(id),
+    } as unknown as Window
+    const media = new MediaFiles(win)
+    const { path } = media.add(new File(['x'], 'a.png', { type: 'image/png' }))
+    const page = new AbortController()
+    const upload = media.upload({
+      url: 'https://merchant.qelvo.example/merchant-api/infra/file/upload',
+      filePath: path,
+      fieldName: 'file',
+      headers: {},
+      timeoutMs: 60_000,
+      signal: page.signal,
+    })
+    await Promise.resolve()
+    expect(sent?.aborted).toBe(false)
+    page.abort()
+    expect(await upload).toEqual({ completed: false, errMsg: 'uploadFile:fail abort' })
   })
 })
