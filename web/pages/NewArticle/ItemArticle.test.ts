@@ -209,6 +209,28 @@ describe('saving', () => {
   })
 })
 
+describe('object addresses of picked files', () => {
+  it('are let go once their file leaves the list, and all with the form', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    await mountForm()
+    const input = view!.get<HTMLInputElement>('input[type="file"]')
+    const files = ['a', 'b', 'c'].map((name) => new File([name], `${name}.png`, { type: 'image/png' }))
+    Object.defineProperty(input.element, 'files', { value: files, configurable: true })
+    await input.trigger('change')
+    await vi.waitFor(() => expect(view!.findAll('.van-uploader__preview')).toHaveLength(3))
+    const urls = view!.findAll<HTMLImageElement>('.van-uploader__preview img').map((img) => img.element.src)
+    expect(urls.every((url) => url.startsWith('blob:'))).toBe(true)
+    expect(revoke).not.toHaveBeenCalled()
+    await view!.findAll('.van-uploader__preview-delete')[1]!.trigger('click')
+    await flushPromises()
+    expect(revoke.mock.calls).toEqual([[urls[1]]])
+    view!.unmount()
+    view = undefined
+    expect(revoke.mock.calls.map(([url]) => url).sort()).toEqual([...urls].sort())
+    revoke.mockRestore()
+  })
+})
+
 describe('an article opened for editing', () => {
   it('takes title, text and media (videos by their address), but not the comment switch', async () => {
     vi.mocked(getArticle).mockResolvedValue({
