@@ -409,4 +409,21 @@ describe('advert picker', () => {
     await click('[name="article"]')
     expect(getArticlePage).toHaveBeenCalledTimes(3)
   })
+
+  it('ticks the advert in the field each time the sheet opens, the preselected one too', async () => {
+    await mountForm()
+    vi.mocked(getArticlePage).mockResolvedValue({ list: page(1, 10), total: 10 } as never)
+    const ticked = () =>
+      [...document.body.querySelectorAll('.article-sheet__article')]
+        .filter((cell) => cell.querySelector('.van-radio__icon--checked'))
+        .map((cell) => cell.textContent?.trim())
+    api().setDefaultArticle(4)
+    await settle()
+    await click('[name="article"]')
+    expect(ticked()).toEqual(['广告4'])
+    await click('.article-sheet__article', 6)
+    await vi.waitFor(() => expect(document.body.querySelector('.article-sheet')).toBeNull())
+    await click('[name="article"]')
+    expect(ticked()).toEqual(['广告7'])
+  })
 })
