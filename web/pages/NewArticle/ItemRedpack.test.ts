@@ -8,6 +8,7 @@ import { loginInfoKey } from '@framework/constants'
 import { goBack, postToContainer } from '@framework/pageBridge'
 import { createRedPacketBatch, getArticlePage } from '@framework/services'
 import { getMerchantInfo } from '@framework/services/merchant'
+import { RequestFailure } from '@framework/request'
 import { toastClose, toastLoading, toastText } from '@framework/toast'
 import type { Community } from '@framework/types'
 import ItemRedpack from './ItemRedpack.vue'
@@ -408,6 +409,27 @@ describe('advert picker', () => {
     // Reopening shows the same rows without a new load.
     await click('[name="article"]')
     expect(getArticlePage).toHaveBeenCalledTimes(3)
+  })
+
+  const more = () => document.body.querySelector<HTMLButtonElement>('[data-action="article-more"]')!
+  const failed = () => Promise.reject(new RequestFailure('网络错误，请稍候再试'))
+
+  it('after a failed "加载更多" the next tap asks for that page again, and the list reaches its end', async () => {
+    await mountForm()
+    vi.mocked(getArticlePage)
+      .mockResolvedValueOnce({ list: page(1, 10), total: 28 } as never)
+      .mockImplementationOnce(failed)
+      .mockResolvedValueOnce({ list: page(11, 10), total: 28 } as never)
+      .mockResolvedValueOnce({ list: page(21, 8), total: 28 } as never)
+    await click('[name="article"]')
+    await click('[data-action="article-more"]')
+    expect(document.body.querySelectorAll('.article-sheet__article')).toHaveLength(10)
+    expect([more().textContent?.trim(), more().disabled]).toEqual(['加载更多', false])
+    await click('[data-action="article-more"]')
+    await click('[data-action="article-more"]')
+    expect(vi.mocked(getArticlePage).mock.calls.map(([q]) => q.pageNo)).toEqual([1, 2, 2, 3])
+    expect(document.body.querySelectorAll('.article-sheet__article')).toHaveLength(28)
+    expect([more().textContent?.trim(), more().disabled]).toEqual(['暂无更多数据', true])
   })
 
   it('ticks the advert in the field each time the sheet opens, the preselected one too', async () => {

@@ -37,10 +37,18 @@ export function useArticlePicker(merchantIdOf: () => Id | '', chosenArticle: Cho
   /**
    * Page 1 (a search) replaces the list, a later page is appended; the search text
    * goes as it stands. The answer of a page asked for before a new search is dropped.
+   * True once the page's answer is in the list; a failure leaves the client's toast.
    */
-  async function loadArticlePage(pageNo = 1): Promise<void> {
+  async function loadArticlePage(pageNo = 1): Promise<boolean> {
     toastLoading('数据加载中...')
-    if (await paginator.load(pageNo)) toastClose()
+    const loaded = await paginator.load(pageNo)
+    if (loaded) toastClose()
+    return loaded
+  }
+
+  /** "加载更多": the page after the last one that arrived, so a page that failed is asked for again. */
+  function loadMoreArticles(): Promise<boolean> {
+    return loadArticlePage(paginator.pageNo.value + 1)
   }
 
   function chooseArticle(article: ArticleRow): void {
@@ -77,6 +85,7 @@ export function useArticlePicker(merchantIdOf: () => Id | '', chosenArticle: Cho
     allLoaded,
     articleSheetOpen,
     loadArticlePage,
+    loadMoreArticles,
     chooseArticle,
     openArticleSheet,
   }
