@@ -432,6 +432,18 @@ describe('advert picker', () => {
     expect([more().textContent?.trim(), more().disabled]).toEqual(['暂无更多数据', true])
   })
 
+  it('a first page that fails leaves the sheet shut; the next tap loads again and opens it', async () => {
+    await mountForm()
+    vi.mocked(getArticlePage)
+      .mockImplementationOnce(failed)
+      .mockResolvedValueOnce({ list: page(1, 3), total: 3 } as never)
+    await click('[name="article"]')
+    expect(document.body.querySelector('.article-sheet')).toBeNull()
+    expect(document.body.textContent).not.toContain('暂无数据')
+    await click('[name="article"]')
+    expect(document.body.querySelectorAll('.article-sheet__article')).toHaveLength(3)
+  })
+
   it('ticks the advert in the field each time the sheet opens, the preselected one too', async () => {
     await mountForm()
     vi.mocked(getArticlePage).mockResolvedValue({ list: page(1, 10), total: 10 } as never)

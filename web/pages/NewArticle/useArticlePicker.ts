@@ -57,13 +57,16 @@ export function useArticlePicker(merchantIdOf: () => Id | '', chosenArticle: Cho
     articleSheetOpen.value = false
   }
 
-  /** Without an id: the sheet, loading page 1 first when nothing is loaded. With an id: preselect it, sheet closed. */
+  /**
+   * Without an id: the sheet, loading page 1 first when nothing is loaded. With an id: preselect it, sheet closed.
+   * A first page that fails leaves the sheet shut under the failure's toast, and chooses nothing.
+   */
   async function openArticleSheet(id?: Id): Promise<void> {
     if (id === undefined && articles.value.length > 0) {
       articleSheetOpen.value = true
       return
     }
-    await loadArticlePage(1)
+    if (!(await loadArticlePage(1))) return
     if (id === undefined) {
       articleSheetOpen.value = true
       return
