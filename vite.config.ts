@@ -15,10 +15,11 @@ import { pageHtml } from './build/pageHtml.ts'
 import { pagesOutDirSettingName } from './build/paths.ts'
 import { pages } from './build/pages.ts'
 import { vueFlags } from './build/vueFlags.ts'
-import { defaultServiceBaseUrl, serviceBaseSettingName } from './protocol/serviceHost.ts'
+import { requireServiceHost, serviceBaseSettingName } from './protocol/serviceHost.ts'
 
-// The service base the pages are built against; the container reads the same setting.
-const serviceBaseUrl = process.env[serviceBaseSettingName]?.trim() || defaultServiceBaseUrl
+// The service base the pages are built against; the container reads the same setting
+// the same way, and a setting that is no absolute address stops the build here.
+const serviceBaseUrl = requireServiceHost(process.env[serviceBaseSettingName]).baseUrl
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 // static/, unless a command that serves its own build names another folder.

@@ -1,6 +1,6 @@
 // Values that differ per deployment or operator. The browser shell and the tests
 // override what they need; the defaults are those of a production build.
-import { readServiceHost } from '@protocol/serviceHost.ts'
+import { requireServiceHost } from '@protocol/serviceHost.ts'
 
 export interface OperatorContact {
   contactEmail: string
@@ -16,8 +16,8 @@ export interface ContainerSettings {
   operator: OperatorContact
 }
 
-// The same build setting the pages are built with; an unreadable one falls back to the default.
-const serviceHost = readServiceHost(import.meta.env.VITE_SERVICE_BASE_URL) ?? readServiceHost(undefined)!
+// The same build setting the pages are built with, read the same way (the build refuses a bad one).
+const serviceHost = requireServiceHost(import.meta.env.VITE_SERVICE_BASE_URL)
 
 export const defaultSettings: ContainerSettings = {
   serviceOrigin: serviceHost.origin,

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process'
 import type { InlineConfig } from 'vite'
 import { aliases } from './aliases.ts'
-import { serviceBaseSettingName } from '../protocol/serviceHost.ts'
+import { requireServiceHost, serviceBaseSettingName } from '../protocol/serviceHost.ts'
 import { pagesOutDirSettingName, projectRoot as root, staticDir, type BuildFolders } from './paths.ts'
 
 // Vite is loaded only when something is built: a start that reuses its build needs none of it.
@@ -40,6 +40,7 @@ export async function buildBridgeScript(
  * service base the pages were built against.
  */
 export async function buildShellPage(serviceBaseUrl: string, outDir: string): Promise<void> {
+  const base = requireServiceHost(serviceBaseUrl).baseUrl
   await viteBuild({
     configFile: false,
     logLevel: 'warn',
@@ -47,7 +48,7 @@ export async function buildShellPage(serviceBaseUrl: string, outDir: string): Pr
     base: './',
     resolve: { alias: aliases },
     // The container's default service host is the one the pages are built against.
-    define: { [`import.meta.env.${serviceBaseSettingName}`]: JSON.stringify(serviceBaseUrl) },
+    define: { [`import.meta.env.${serviceBaseSettingName}`]: JSON.stringify(base) },
     build: {
       outDir,
       emptyOutDir: true,

@@ -4,7 +4,7 @@ import { serviceBaseUrl } from '@framework/request'
 import { pageBaseUrl } from '@app/pageBaseUrl.ts'
 import { defaultSettings, resolveSettings } from '@app/settings.ts'
 import { isUploadUrlAllowed } from '@app/utils/webOnMessage.ts'
-import { defaultServiceBaseUrl, readServiceHost } from './serviceHost'
+import { defaultServiceBaseUrl, readServiceHost, requireServiceHost } from './serviceHost'
 
 describe('one service host for pages and container', () => {
   it("the default build's upload address passes the default container's upload check", () => {
@@ -38,6 +38,13 @@ describe('one service host for pages and container', () => {
     ['https://user:pw@api.example/merchant-api/', null],
   ])('reads the setting %j', (setting, expected) => {
     expect(readServiceHost(setting)).toEqual(expected)
+  })
+
+  it('stops on a setting it cannot read, with one line naming the setting and what it holds', () => {
+    expect(() => requireServiceHost('/merchant-api/')).toThrow(
+      'VITE_SERVICE_BASE_URL must be an absolute http(s) address without user or password, such as https://merchant.qelvo.example/merchant-api/; it is "/merchant-api/"',
+    )
+    expect(requireServiceHost(undefined)).toEqual(readServiceHost(undefined))
   })
 
   it.each([

@@ -34,3 +34,18 @@ export function readServiceHost(configured: string | undefined | null): ServiceH
   url.hash = ''
   return { baseUrl: url.href, origin: url.origin, basePath: url.pathname }
 }
+
+/**
+ * The service host of a build. Both sides read the setting through this one
+ * function; a setting that is not an absolute http(s) address stops the build
+ * (or the start) with a line that names it: a path such as "/merchant-api/"
+ * would mean one host to a page and none to the container.
+ */
+export function requireServiceHost(configured: string | undefined | null): ServiceHost {
+  const host = readServiceHost(configured)
+  if (host) return host
+  throw new Error(
+    `${serviceBaseSettingName} must be an absolute http(s) address without user or password, ` +
+      `such as ${defaultServiceBaseUrl}; it is ${JSON.stringify(configured)}`,
+  )
+}

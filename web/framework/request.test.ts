@@ -572,22 +572,26 @@ describe('the stored login record', () => {
 })
 
 describe('the service base', () => {
-  const page = 'http://127.0.0.1:4000/static/htmls/MerIndex.html?componentId=x'
   const fallback = defaultServiceBaseUrl
 
-  it.each<[string | undefined, string | undefined, string]>([
-    ['https://host.example/merchant-api/', page, 'https://host.example/merchant-api/'],
-    ['https://host.example/merchant-api', page, 'https://host.example/merchant-api/'],
-    ['  https://host.example/merchant-api  ', undefined, 'https://host.example/merchant-api/'],
-    ['/merchant-api/', page, 'http://127.0.0.1:4000/merchant-api/'],
-    ['/merchant-api', page, 'http://127.0.0.1:4000/merchant-api/'],
-    ['merchant-api', page, 'http://127.0.0.1:4000/static/htmls/merchant-api/'],
-    ['', page, fallback],
-    ['   ', page, fallback],
-    [undefined, undefined, fallback],
-  ])('setting %j on page %s gives %s', (setting, address, expected) => {
-    expect(resolveBaseUrl(setting, address)).toBe(expected)
+  it.each<[string | undefined, string]>([
+    ['https://host.example/merchant-api/', 'https://host.example/merchant-api/'],
+    ['https://host.example/merchant-api', 'https://host.example/merchant-api/'],
+    ['  https://host.example/merchant-api  ', 'https://host.example/merchant-api/'],
+    ['', fallback],
+    ['   ', fallback],
+    [undefined, fallback],
+  ])('setting %j gives %s', (setting, expected) => {
+    expect(resolveBaseUrl(setting)).toBe(expected)
   })
+
+  // A path means the page's host to a page and no host at all to the container.
+  it.each(['/merchant-api/', '/merchant-api', 'merchant-api'])(
+    'setting %j is refused, naming the setting',
+    (setting) => {
+      expect(() => resolveBaseUrl(setting)).toThrow(/^VITE_SERVICE_BASE_URL must be an absolute http\(s\) address/)
+    },
+  )
 
   it.each<[string, string, string, Record<string, unknown> | undefined, string]>([
     [

@@ -7,7 +7,7 @@
 //
 // Tokens, the refresh address and Authorization headers are never logged.
 import { contentPageAddress, routeAddress, UserAppRoute } from '@protocol/routes'
-import { defaultServiceBaseUrl } from '@protocol/serviceHost'
+import { requireServiceHost } from '@protocol/serviceHost'
 import { AppType, buildAppType } from './constants'
 import { hasLoginToken, hasToken } from './loginRecord'
 import { relaunch } from './pageBridge'
@@ -15,29 +15,21 @@ import { readLoginInfo, writeLoginInfo } from './storage'
 import { toastText } from './toast'
 import type { LoginInfo, ResponseEnvelope } from './types'
 
-const hasScheme = /^[a-z][a-z0-9+.-]*:/i
-
 function withTrailingSlash(base: string): string {
   return base.endsWith('/') ? base : `${base}/`
 }
 
 /**
  * The service base from its setting: the default when empty, always ending in
- * "/", and a relative setting ("/merchant-api/") resolved against the page so
- * that addresses handed to the container are absolute.
+ * "/". Read as the container reads it, so both point at one host; the build
+ * refuses a setting that is no absolute address.
  */
-export function resolveBaseUrl(configured: string | undefined, pageAddress?: string): string {
-  const base = withTrailingSlash(configured && configured.trim() !== '' ? configured.trim() : defaultServiceBaseUrl)
-  if (pageAddress && !hasScheme.test(base)) return new URL(base, pageAddress).href
-  return base
-}
-
-function pageAddress(): string | undefined {
-  return typeof window !== 'undefined' && window.location ? window.location.href : undefined
+export function resolveBaseUrl(configured: string | undefined): string {
+  return requireServiceHost(configured).baseUrl
 }
 
 /** The merchant service base: a build setting (VITE_SERVICE_BASE_URL). */
-export const serviceBaseUrl: string = resolveBaseUrl(import.meta.env.VITE_SERVICE_BASE_URL, pageAddress())
+export const serviceBaseUrl: string = resolveBaseUrl(import.meta.env.VITE_SERVICE_BASE_URL)
 
 export const requestTimeoutMs = 60000
 
