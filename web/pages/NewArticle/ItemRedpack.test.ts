@@ -181,6 +181,22 @@ describe('totals and rows', () => {
     expect(totals).toMatchObject({ payAmount: '126.00', totalAmount: '120.00', commissionAmount: '6.00' })
   })
 
+  it.each([
+    ['totalAmount', '-12.5', '12.5'],
+    ['totalAmount', '1.2.3', '1.23'],
+    ['totalAmount', '.5', '.5'],
+    ['totalCount', '-6', '6'],
+    ['totalCount', '6.5', '65'],
+    ['totalCount', '007', '007'],
+  ])('%s typed as %j holds %j: no "-", and no "." in a count', async (name, typed, kept) => {
+    await mountForm()
+    await chooseCommunities(0)
+    const field = view!.get<HTMLInputElement>(`.item-redpack__row [name="${name}"]`)
+    later()
+    await field.setValue(typed)
+    expect(field.element.value).toBe(kept)
+  })
+
   it('confirming again starts the rows afresh', async () => {
     await mountForm()
     await chooseCommunities(0)

@@ -87,6 +87,13 @@ export function parseStartTime(startDate: string, startTime: string): number | u
   return exists ? moment.getTime() : undefined
 }
 
+// What the amount and count fields take as the merchant types: the service
+// refuses a negative amount and a count that is no whole number, so "-" (and,
+// in the count, ".") never enters; everything else stays as typed and is
+// checked when the batch is built.
+export const amountInput = (text: string): string => text.replace(/-/g, '')
+export const countInput = (text: string): string => text.replace(/[-.]/g, '')
+
 /** A row that fails a check; its message is what the merchant sees. */
 export class RowCheckError extends Error {}
 
