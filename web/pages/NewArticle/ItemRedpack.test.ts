@@ -145,6 +145,23 @@ describe('totals and rows', () => {
     expect(view!.text()).toContain('尚未选择小区')
   })
 
+  it.each([[{}], [{ commissionRate: null }], [{ commissionRate: '5%' }]])(
+    'a merchant answer without a rate (%j) counts 0, in the figures and the rate alike',
+    async (answer) => {
+      vi.mocked(getMerchantInfo).mockResolvedValue(answer as never)
+      await mountForm()
+      await chooseCommunities(0)
+      later()
+      await view!.get('[name="totalAmount"]').setValue('100')
+      expect(totals).toEqual({
+        payAmount: '100.00',
+        totalAmount: '100.00',
+        commissionAmount: '0.00',
+        commissionRate: 0,
+      })
+    },
+  )
+
   // 0 is what the service gives an account that belongs to no merchant
   it.each([[{ accessToken: 'a', merchantId: '' }], [{ accessToken: 'a', merchantId: 0 }], [{ accessToken: 'a' }]])(
     'without a merchant id (%j) no rate is asked and the commission stays 0',

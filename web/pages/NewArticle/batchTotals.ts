@@ -83,3 +83,9 @@ export function redPacketTotalsOf(amounts: readonly (string | undefined)[], rate
   const pay = add(red, commission)
   return { payAmount: formatYuan(pay), totalAmount: formatYuan(red), commissionAmount: formatYuan(commission) }
 }
+
+/** The merchant's commission in percent, as the service sends it; 0 when the answer holds none that reads as a number. */
+export function commissionRateOf(info: { commissionRate?: unknown } | null | undefined): number {
+  const rate = info?.commissionRate
+  return typeof rate === 'number' && Number.isFinite(rate) ? rate : 0
+}
