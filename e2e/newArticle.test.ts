@@ -207,7 +207,7 @@ describe('the editor on bad days', () => {
 
     await control('POST', 'faults', { method: 'POST', path: 'article/create', kind: 'http', status: 500 })
     await editor.locator('[data-action="publish"]').click()
-    await expect.poll(toasts).toContain('Internal Server Error')
+    await expect.poll(toasts).toContain('服务器错误（500）')
     await expect.poll(() => editor.locator('[data-action="publish"]').textContent()).toBe('发布')
     expect(await editor.locator('[data-action="publish"]').isDisabled()).toBe(false)
     expect(await editor.locator('[data-action="draft"]').isDisabled()).toBe(false)

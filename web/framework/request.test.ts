@@ -14,6 +14,7 @@ import {
   RequestFailure,
   resolveBaseUrl,
   serviceClient,
+  statusMessage,
 } from './request'
 import { defaultServiceBaseUrl } from '@protocol/serviceHost'
 import { getArticle, getArticlePage } from './services'
@@ -220,29 +221,35 @@ describe('outcomes of a send', () => {
       { rejected: { code: undefined, msg: '', data: 'busy' } },
       [],
     ],
-    ['status 204', { status: 204 }, false, failure('No Content', { status: 204 }), ['No Content']],
+    [
+      'status 204',
+      { status: 204 },
+      false,
+      failure('服务未返回内容（204）', { status: 204 }),
+      ['服务未返回内容（204）'],
+    ],
     ['status 204, rejectOnError', { status: 204 }, true, networkError, []],
     [
       'status 500',
       { status: 500, body: { code: 0 } },
       false,
-      failure('Internal Server Error', { status: 500 }),
-      ['Internal Server Error'],
+      failure('服务器错误（500）', { status: 500 }),
+      ['服务器错误（500）'],
     ],
     [
-      'status 502 with its own text',
+      "status 502 with its own text, told in the client's words",
       { status: 502, statusText: 'Gateway Down Here' },
       false,
-      failure('Gateway Down Here', { status: 502 }),
-      ['Gateway Down Here'],
+      failure('网关错误（502）', { status: 502 }),
+      ['网关错误（502）'],
     ],
     ['status 500, rejectOnError', { status: 500 }, true, networkError, []],
     [
       'status 404 with a code-0 envelope',
       { status: 404, body: { code: 0, data: 'no' } },
       false,
-      failure('Not Found', { status: 404 }),
-      ['Not Found'],
+      failure('请求的地址不存在（404）', { status: 404 }),
+      ['请求的地址不存在（404）'],
     ],
     ['time-out', hold, false, failure('网络错误，请稍候再试'), ['网络错误，请稍候再试']],
     ['time-out, rejectOnError', hold, true, networkError, []],
@@ -568,6 +575,19 @@ describe('the stored login record', () => {
     callAnswers = [ok(1)]
     await request({ url: 'article/stat' })
     expect(seen[0]?.headers).toMatchObject({ authorization: 'acc-1', 'x-custom-header': 'qelvo' })
+  })
+})
+
+describe('status texts', () => {
+  it.each([
+    [500, '服务器错误（500）'],
+    [503, '服务暂不可用（503）'],
+    [599, '服务器错误（599）'],
+    [429, '请求过于频繁（429）'],
+    [418, '请求失败（418）'],
+    [201, '服务应答异常（201）'],
+  ])('status %i reads %s', (status, text) => {
+    expect(statusMessage(status)).toBe(text)
   })
 })
 

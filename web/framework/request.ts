@@ -48,6 +48,32 @@ export const systemErrorText = '系统错误，请稍候再试'
 export const networkErrorText = '网络错误，请稍候再试'
 export const loginExpiredText = '登录过期，请重新登录'
 
+// The merchant reads why a call failed in the client's own words, with the
+// status that carried it; the server's status line is English, or empty.
+const statusWords: Readonly<Record<number, string>> = {
+  204: '服务未返回内容',
+  400: '请求有误',
+  401: '未获授权',
+  403: '没有访问权限',
+  404: '请求的地址不存在',
+  405: '请求方式不被接受',
+  408: '请求超时',
+  413: '请求内容过大',
+  429: '请求过于频繁',
+  500: '服务器错误',
+  502: '网关错误',
+  503: '服务暂不可用',
+  504: '网关超时',
+}
+
+/** The toast for an answer whose status is not 200: "服务器错误（500）". */
+export function statusMessage(status: number): string {
+  const words =
+    statusWords[status] ??
+    (status >= 500 ? '服务器错误' : status >= 400 ? '请求失败' : status >= 300 ? '请求被转向' : '服务应答异常')
+  return `${words}（${status}）`
+}
+
 export interface RequestConfig {
   url: string
   /** POST, PUT or DELETE in any letter case; absent means GET. */
@@ -65,7 +91,6 @@ export class NetworkError extends Error {
   constructor(
     /** The status of an answer other than 200, when one came. */
     readonly status?: number,
-    readonly statusText = '',
   ) {
     super('Network Error')
     this.name = 'NetworkError'
@@ -74,10 +99,11 @@ export class NetworkError extends Error {
 
 /**
  * The toast that tells a failure as the client tells it without rejectOnError:
- * the envelope's `msg`, or the answer's status text, or the network text.
+ * the envelope's `msg`, or the answer's status in words, or the network text.
  */
 export function failureToastOf(failure: ResponseEnvelope | NetworkError): string {
-  if (failure instanceof NetworkError) return failure.statusText || networkErrorText
+  if (failure instanceof NetworkError)
+    return failure.status === undefined ? networkErrorText : statusMessage(failure.status)
   return msgOf(failure) || systemErrorText
 }
 
@@ -178,7 +204,6 @@ function parseBody(text: string): unknown {
 
 interface Answer {
   status: number
-  statusText: string
   body: unknown
 }
 
@@ -200,7 +225,6 @@ async function send(config: RequestConfig): Promise<SendResult> {
     const response = await fetch(callAddress(serviceClient.baseUrl, config), init)
     const answer: Answer = {
       status: response.status,
-      statusText: response.statusText,
       body: parseBody(await response.text()),
     }
     return response.status >= 200 && response.status <= 299 ? { kind: 'answer', answer } : { kind: 'failed', answer }
@@ -233,7 +257,7 @@ function settle<T>(
   onExpired?: (envelope: ResponseEnvelope) => Promise<T>,
 ): Promise<T> {
   if (result.kind === 'failed' || result.answer.status !== 200) {
-    const failed = new NetworkError(result.answer?.status, result.answer?.statusText)
+    const failed = new NetworkError(result.answer?.status)
     if (rejectOnError) return Promise.reject(failed)
     return fail(failureToastOf(failed), undefined, result.answer?.status)
   }
@@ -324,7 +348,7 @@ export async function refreshAccessToken<T>(
  *   (`code`, `msg`, `data`) or with a `NetworkError` ("Network Error", no `code`)
  *   for no answer, the time-out or a status other than 200;
  * - without it: shows the toast (the envelope's `msg` or "系统错误，请稍候再试";
- *   the status text or "网络错误，请稍候再试") and rejects with a `RequestFailure`
+ *   the status in words, "服务器错误（500）", or "网络错误，请稍候再试") and rejects with a `RequestFailure`
  *   (`handled` true), so a page can unlock its controls in `finally` and ignore
  *   the failure itself; the page is left as it was;
  * - either way, when the merchant must sign in again (no login record, or the

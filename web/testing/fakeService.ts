@@ -4,7 +4,7 @@
 // in each way a send can fail.
 import { flushPromises } from '@vue/test-utils'
 import { loginInfoKey } from '@framework/constants'
-import { networkErrorText, serviceClient } from '@framework/request'
+import { networkErrorText, serviceClient, statusMessage } from '@framework/request'
 import type { LoginInfo } from '@framework/types'
 
 export type FailureOutcome = 'refused' | '5xx' | 'time-out' | 'no answer'
@@ -22,7 +22,7 @@ export interface FailedSend {
 /** Each way a call fails, with its toast: one table row each. */
 export const failedSends: readonly FailedSend[] = [
   { outcome: 'refused', toast: refusalMsg },
-  { outcome: '5xx', toast: fiveHundred.statusText },
+  { outcome: '5xx', toast: statusMessage(fiveHundred.status) },
   { outcome: 'time-out', toast: networkErrorText },
   { outcome: 'no answer', toast: networkErrorText },
 ]
