@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { closeTopOverlay } from '@framework/backKey'
 import LoadMore from '@framework/components/LoadMore.vue'
 import { loginInfoKey } from '@framework/constants'
 import { toastLoading, toastText } from '@framework/toast'
@@ -328,6 +329,25 @@ describe('the edit overlay', () => {
     await screen.get('.clue-edit').trigger('click')
     expect(overlayShown(screen)).toBe(false)
     expect(updateClue).not.toHaveBeenCalled()
+  })
+
+  it('the back key closes the level choice first, then the overlay, as their cancels do; nothing is sent', async () => {
+    const screen = await mountScreen()
+    await openClue(screen, 1)
+    await screen.get('textarea').setValue('先不存')
+    await screen.get('[data-action="choose-level"]').trigger('click')
+    const choicesShown = () => (screen.get('.clue-edit__choices').element as HTMLElement).style.display !== 'none'
+    expect(choicesShown()).toBe(true)
+    expect(closeTopOverlay()).toBe(true)
+    await flushPromises()
+    await vi.waitFor(() => expect(choicesShown()).toBe(false))
+    expect(overlayShown(screen)).toBe(true)
+    expect((screen.get('textarea').element as HTMLTextAreaElement).value).toBe('先不存')
+    expect(closeTopOverlay()).toBe(true)
+    await flushPromises()
+    expect(overlayShown(screen)).toBe(false)
+    expect(updateClue).not.toHaveBeenCalled()
+    screen.unmount()
   })
 
   it('the remark takes at most 100 characters', async () => {
