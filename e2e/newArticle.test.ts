@@ -484,3 +484,40 @@ describe('money once, whatever the network does', () => {
     expect(logged.filter((line) => line.includes(nonce))).toEqual([])
   })
 })
+
+describe('the back key over the editor', () => {
+  /** How many answers to the back key the container has read so far. */
+  const backAnswers = () =>
+    page.evaluate(
+      () => window.qelvoShell!.debugLines.filter((line) => line.endsWith('action Host_Back_Press_Answer')).length,
+    )
+
+  it('with the start date picker open closes the picker and keeps the rows; with nothing open closes the editor', async () => {
+    const views = await contentViews().count()
+    const editor = await openEditor('&componentId=ItemRedpack')
+    await editor.locator('input[name="communities"]').click()
+    await editor.locator('.community-sheet .van-checkbox').first().click()
+    await editor.getByRole('button', { name: '确定' }).click()
+    await editor.locator('.community-popup').waitFor({ state: 'hidden' })
+    await editor.locator('input[name="totalAmount"]').fill('66')
+    await editor.locator('input[name="totalCount"]').fill('6')
+    const community = await editor.locator('input[name="communities"]').inputValue()
+    await editor.locator('[data-action="pick-date"]').click()
+    await editor.locator('.date-popup .van-picker').waitFor()
+    await page.waitForTimeout(400)
+    await screenshot(page, 'editor-back-date-picker-open')
+
+    const answered = await backAnswers()
+    await page.getByRole('button', { name: '返回键' }).click()
+    await expect.poll(backAnswers).toBe(answered + 1)
+    await editor.locator('.date-popup').waitFor({ state: 'hidden' })
+    expect(await contentViews().count()).toBe(views + 1)
+    expect(await editor.locator('input[name="communities"]').inputValue()).toBe(community)
+    expect(await editor.locator('input[name="totalAmount"]').inputValue()).toBe('66')
+    expect(await editor.locator('input[name="totalCount"]').inputValue()).toBe('6')
+    await screenshot(page, 'editor-back-date-picker-closed')
+
+    await page.getByRole('button', { name: '返回键' }).click()
+    await expect.poll(() => contentViews().count()).toBe(views)
+  })
+})
