@@ -2,6 +2,7 @@
 // picture chosen through the shell's chooser, publish it, buy one community's red
 // packets and pay with the wallet; then buy again from the batch form alone and pay
 // through the simulated Alipay sheet.
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, ConsoleMessage, Frame, Page, Response } from 'playwright-core'
 import { merListReloadKey } from '@framework/constants.ts'
