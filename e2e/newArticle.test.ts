@@ -522,3 +522,100 @@ describe('the back key over the editor', () => {
     await expect.poll(() => contentViews().count()).toBe(views)
   })
 })
+
+describe('a file the service refuses', () => {
+  it('is named in one toast after the choice, and the pictures chosen with it stay', async () => {
+    const editor = await openEditor('')
+    const picture = async (name: string, width: number, height: number) => ({
+      name,
+      mimeType: 'image/jpeg',
+      buffer: readFileSync(await jpegFile(page, name, width, height, 0.7)),
+    })
+    const pictures = [
+      await picture('refusal-a-640x480.jpg', 640, 480),
+      await picture('refusal-b-480x640.jpg', 480, 640),
+    ]
+    // A WebM clip: a video the container takes, whose type the service refuses.
+    const webm = {
+      name: 'clip.webm',
+      mimeType: 'video/webm',
+      buffer: Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(256 * 1024, 3)]),
+    }
+    await control('DELETE', 'requests')
+    await editor.locator('[data-action="choose-media"]').click()
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('从相册选择').click()])
+    await chooser.setFiles([pictures[0]!, webm, pictures[1]!])
+    await expect
+      .poll(() => page.getByTestId('toast').textContent(), { timeout: 20_000 })
+      .toBe('1 个文件未添加：第2个，不支持的文件类型')
+    await screenshot(page, 'editor-file-refused')
+    expect(await editor.locator('.van-uploader__preview-image img').count()).toBe(2)
+    expect(await page.getByTestId('loading').count()).toBe(0)
+    // Each file went once: the refused one was not sent again.
+    expect(await callsOf('infra/file/upload')).toBe(3)
+  })
+})
+
+describe('the advert picker on bad days', () => {
+  interface PageCall {
+    method: string
+    path: string
+    query: { pageNo?: unknown }
+  }
+  /** The pages of the advert list asked for since the log was cleared, in order. */
+  const pagesAsked = async () =>
+    (await control<{ data: PageCall[] }>('GET', 'requests')).data
+      .filter((r) => r.method === 'GET' && r.path === 'article/page')
+      .map((r) => Number(r.query.pageNo))
+  const failNextPage = () =>
+    control('POST', 'faults', { method: 'GET', path: 'article/page', kind: 'http', status: 500 })
+  const sheet = () => editor.locator('.article-sheet')
+  const rows = () => editor.locator('.article-sheet__article').count()
+  const more = () => editor.locator('[data-action="article-more"]')
+  let editor: Frame
+
+  it('a first page that fails leaves the sheet shut under its toast; the next tap opens it', async () => {
+    editor = await openEditor('&componentId=ItemRedpack')
+    await control('DELETE', 'requests')
+    const before = (await toasts()).length
+    await failNextPage()
+    await editor.locator('input[name="article"]').click()
+    await expect.poll(async () => (await toasts()).slice(before)).toContain('服务器错误（500）')
+    await screenshot(page, 'editor-advert-first-page-failed')
+    expect(await sheet().isVisible()).toBe(false)
+    expect(await editor.getByText('暂无数据').count()).toBe(0)
+    await editor.locator('input[name="article"]').click()
+    await sheet().waitFor()
+    expect(await rows()).toBe(10)
+    expect(await pagesAsked()).toEqual([1, 1])
+  })
+
+  it('after a failed "加载更多" the next tap asks for that page again, and the list reaches its end', async () => {
+    await control('DELETE', 'requests')
+    await failNextPage()
+    await more().click()
+    await expect.poll(pagesAsked).toEqual([2])
+    await expect.poll(() => more().isEnabled()).toBe(true)
+    expect(await rows()).toBe(10)
+    await more().click()
+    await expect.poll(rows).toBe(20)
+    while ((await more().textContent())?.trim() !== '暂无更多数据') {
+      const held = await rows()
+      await more().click()
+      await expect.poll(rows).toBeGreaterThan(held)
+    }
+    const asked = await pagesAsked()
+    expect(asked.slice(0, 2)).toEqual([2, 2])
+    expect(asked).toEqual([2, ...Array.from({ length: asked.length - 1 }, (_, i) => i + 2)])
+    expect(await more().isDisabled()).toBe(true)
+    const total = (
+      await call<{ total: number }>(
+        'GET',
+        `article/page?pageNo=1&pageSize=10&merchantId=${login.merchantId}&userId=&title=&communityId=`,
+        login.accessToken,
+      )
+    ).data.total
+    expect(await rows()).toBe(total)
+    await screenshot(page, 'editor-advert-list-end')
+  })
+})
