@@ -3,18 +3,7 @@ import { MemoryHost, type MemoryWebView } from '@host/memory/MemoryHost.ts'
 import { backPressAnswerAction, backPressScript } from '@protocol/bridge.ts'
 import { startContainer } from './App.ts'
 import { backAnswerTimeoutMs } from './backKey.ts'
-
-/** The container with the editor open in a content page, its web view live. */
-function withEditor() {
-  const host = new MemoryHost()
-  const container = startContainer(host)
-  host.clock.advance(300)
-  container.navigateTo('/pages/content/index?html=NewArticle')
-  host.clock.advance(1000)
-  const editor = host.pages[1]!.webView()!
-  editor.evaluated.length = 0
-  return { host, container, editor }
-}
+import { withEditor } from './testing/withEditor.ts'
 
 /** The id of the last back-key question evaluated in the web view. */
 function askedId(view: MemoryWebView): number {

@@ -4,23 +4,12 @@ import type { ChosenFile, PaymentResult, UploadResult } from '@host/types.ts'
 import { BridgeAction } from '@protocol/bridge.ts'
 import { startContainer } from '../App.ts'
 import { resolveSettings } from '../settings.ts'
+import { withEditor } from '../testing/withEditor.ts'
 import { answerScript, isUploadUrlAllowed, pageWatchMs, scriptJson } from './webOnMessage.ts'
 
 const uploadUrl = 'https://merchant.qelvo.example/merchant-api/infra/file/upload?directory=merchant'
 const token = 'secret-access-token-42'
 const MB = 1024 * 1024
-
-/** The container on a memory host with the editor open in a content page. */
-function withEditor(platform: 'android' | 'ios' = 'android') {
-  const host = new MemoryHost({ platform })
-  const container = startContainer(host)
-  host.clock.advance(300)
-  container.navigateTo('/pages/content/index?html=NewArticle')
-  host.clock.advance(1000)
-  const editor = host.pages[1]!.webView()!
-  editor.evaluated.length = 0
-  return { host, container, editor }
-}
 
 const ok = (address: string): UploadResult => ({
   completed: true,
