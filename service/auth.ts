@@ -1,25 +1,40 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Ctx } from './context.ts'
 
-/** The one place a password is hashed, so the work done per sign-in can be observed. */
+const scryptParams = (cost: number) => ({ N: cost, r: 8, p: 1 })
+
+/**
+ * The one place a password is hashed, so the work done per sign-in can be observed. It runs on
+ * Node's thread pool: a hash on the service's own thread would hold every other call meanwhile.
+ */
 export const kdf = {
-  derive(password: string, salt: Buffer, length: number, cost: number): Buffer {
-    return scryptSync(password, salt, length, { N: cost, r: 8, p: 1 })
+  derive(password: string, salt: Buffer, length: number, cost: number): Promise<Buffer> {
+    return new Promise((resolve, reject) =>
+      scrypt(password, salt, length, scryptParams(cost), (error, key) => (error ? reject(error) : resolve(key))),
+    )
   },
 }
 
-export function hashPassword(password: string, cost: number): string {
+const formatHash = (cost: number, salt: Buffer, hash: Buffer) =>
+  `scrypt$${cost}$${salt.toString('base64')}$${hash.toString('base64')}`
+
+export async function hashPassword(password: string, cost: number): Promise<string> {
   const salt = randomBytes(16)
-  const hash = kdf.derive(password, salt, 32, cost)
-  return `scrypt$${cost}$${salt.toString('base64')}$${hash.toString('base64')}`
+  return formatHash(cost, salt, await kdf.derive(password, salt, 32, cost))
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
+/** The same hash made at once, for the seed, which runs before the service takes calls or on a reset. */
+export function hashPasswordNow(password: string, cost: number): string {
+  const salt = randomBytes(16)
+  return formatHash(cost, salt, scryptSync(password, salt, 32, scryptParams(cost)))
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   if (!stored) return false
   const [scheme, cost, salt, hash] = stored.split('$')
   if (scheme !== 'scrypt' || !cost || !salt || !hash) return false
   const want = Buffer.from(hash, 'base64')
-  const got = kdf.derive(password, Buffer.from(salt, 'base64'), want.length, Number(cost))
+  const got = await kdf.derive(password, Buffer.from(salt, 'base64'), want.length, Number(cost))
   return timingSafeEqual(want, got)
 }
 
@@ -29,9 +44,9 @@ const dummySalt = Buffer.from('qelvo-no-such-account', 'utf8').subarray(0, 16)
  * Checks a sign-in against an account's stored hash, or against a fixed stand-in hash when there
  * is no such account, so an unknown name costs the same hash work as a known one.
  */
-export function checkSignIn(password: string, stored: string | null | undefined, cost: number): boolean {
+export async function checkSignIn(password: string, stored: string | null | undefined, cost: number): Promise<boolean> {
   if (stored) return verifyPassword(password, stored)
-  kdf.derive(password, dummySalt, 32, cost)
+  await kdf.derive(password, dummySalt, 32, cost)
   return false
 }
 

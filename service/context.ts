@@ -1,4 +1,5 @@
 import type { Db } from './db.ts'
+import type { WorkGate } from './gate.ts'
 
 export type Mode = 'test' | 'demo' | 'prod'
 
@@ -65,6 +66,8 @@ export interface Ctx {
   requestLog: LogEntry[]
   loginFailures: Map<string, number>
   uploadsInFlight: Map<number, number>
+  /** every password hash passes here, so a flood of sign-ins is bounded */
+  hashing: WorkGate
   now(): number
   warn(line: string): void
 }

@@ -25,4 +25,6 @@ export const Msg = {
   system: '系统异常',
   notUtf8: '请求内容不是有效的 UTF-8 文本',
   malformedText: '文本含有无效字符',
+  signInBusy: '登录过于频繁',
+  busy: '操作过于频繁，请稍后再试',
 } as const

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { apiPrefix, buildApp, controlPrefix } from './app.ts'
 import { defaultChannels, type Ctx, type Mode, type ResolvedOptions } from './context.ts'
 import { openDb } from './db.ts'
+import { WorkGate } from './gate.ts'
 import { seed, type SeedInfo, type SeedName } from './seed.ts'
 import { readSettings } from './settings.ts'
 import { registerAccount } from './routes/account.ts'
@@ -51,6 +52,10 @@ export interface StartOptions {
   uploadIdleMs?: number
   /** uploads one account may have in flight at once (default 9, a full editor) */
   uploadsPerAccount?: number
+  /** sign-ins hashing or waiting to hash at once (default 16); the next one is refused */
+  signInsInFlight?: number
+  /** the password hash's work factor (scrypt N; default 16384, 1024 in test mode) */
+  scryptCost?: number
 }
 
 /** The header every lever call must carry, holding the run's `controlSecret`. */
@@ -91,7 +96,7 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
     splitSeed: opts.splitSeed ?? 1,
     loginLockoutAfter: opts.loginLockoutAfter ?? 0,
     // a lighter work factor keeps test resets fast; the hash stays salted scrypt
-    scryptCost: mode === 'test' ? 1024 : 16384,
+    scryptCost: opts.scryptCost ?? (mode === 'test' ? 1024 : 16384),
     memberSmsCode: settings.memberSmsCode,
     demoUser: settings.demoUser,
     demoPassword: settings.demoPassword,
@@ -115,6 +120,8 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
     requestLog: [],
     loginFailures: new Map(),
     uploadsInFlight: new Map(),
+    // two hashes at a time leave the rest of the thread pool to file reads and writes
+    hashing: new WorkGate(opts.signInsInFlight ?? settings.signInsInFlight ?? 16, 2),
     now() {
       return Date.now() + this.clockOffsetMs
     },

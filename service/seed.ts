@@ -1,6 +1,6 @@
 import type { Ctx } from './context.ts'
 import { clearDb } from './db.ts'
-import { hashPassword } from './auth.ts'
+import { hashPasswordNow } from './auth.ts'
 import { makeMp4Container, makePng, sniff } from './media.ts'
 import { storeFile } from './files.ts'
 import { commissionCents, splitShares } from './money.ts'
@@ -61,7 +61,7 @@ export function seed(ctx: Ctx, name: SeedName = 'default'): SeedInfo {
   ctx.loginFailures.clear()
   const now = ctx.now()
   const info = db.transaction((): SeedInfo => {
-    const hash = (pw: string) => hashPassword(pw, ctx.opts.scryptCost)
+    const hash = (pw: string) => hashPasswordNow(pw, ctx.opts.scryptCost)
     const addMerchant = db.prepare('INSERT INTO merchant (name, rate_bp, wallet_cents) VALUES (?, ?, ?)')
     // commission rates in hundredths of a percent: 5 % and 8 %
     const rateA = 500

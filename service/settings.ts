@@ -15,6 +15,8 @@ export interface ServiceSettings {
   staffUser: string
   otherUser: string
   memberSmsCode: string
+  /** sign-ins hashing or waiting to hash at once; the next one is refused */
+  signInsInFlight: number | undefined
   tlsCert: string | undefined
   tlsKey: string | undefined
 }
@@ -35,6 +37,14 @@ export function portSetting(name: string, fallback: string): number {
   return Number(text)
 }
 
+/** A count setting, a whole number above 0; undefined when it is not set. */
+function count(name: string): number | undefined {
+  const v = env(name)
+  if (v === undefined) return undefined
+  if (!/^[1-9]\d{0,8}$/.test(v)) throw new SettingError(`${name} must be a whole number above 0, not "${v}"`)
+  return Number(v)
+}
+
 export function readSettings(): ServiceSettings {
   const mode = env('QELVO_SERVICE_MODE') ?? 'demo'
   if (mode !== 'test' && mode !== 'demo' && mode !== 'prod')
@@ -53,6 +63,7 @@ export function readSettings(): ServiceSettings {
     staffUser: env('QELVO_DEMO_STAFF_USER') ?? 'qelvo_staff',
     otherUser: env('QELVO_OTHER_MERCHANT_USER') ?? 'other_shop',
     memberSmsCode: env('QELVO_MEMBER_SMS_CODE') ?? '123456',
+    signInsInFlight: count('QELVO_SIGNINS_IN_FLIGHT'),
     tlsCert: env('QELVO_TLS_CERT'),
     tlsKey: env('QELVO_TLS_KEY'),
   }

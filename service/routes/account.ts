@@ -43,14 +43,16 @@ export function registerAccount(api: Api, ctx: Ctx): void {
     // a name and a password: anyone may call it, so it takes no more than those need
     bodyLimit: 4 * 1024,
     body: object({ userName: text(100), password: text(100) }, ['userName', 'password']),
-    handler: ({ body }) => {
+    handler: async ({ body }) => {
       const b = body as { userName: string; password: string }
       const lockAfter = ctx.opts.loginLockoutAfter
       if (lockAfter > 0 && (ctx.loginFailures.get(b.userName) ?? 0) >= lockAfter)
         throw new ApiError(429, '登录失败次数过多，请稍后再试')
       const acc = db.prepare("SELECT * FROM account WHERE kind = 'merchant' AND user_name = ?").get(b.userName) as
         AccountRow | undefined
-      if (!checkSignIn(b.password, acc?.password_hash, ctx.opts.scryptCost) || !acc) {
+      const checking = ctx.hashing.tryRun(() => checkSignIn(b.password, acc?.password_hash, ctx.opts.scryptCost))
+      if (!checking) throw new ApiError(429, Msg.signInBusy)
+      if (!(await checking) || !acc) {
         ctx.loginFailures.set(b.userName, (ctx.loginFailures.get(b.userName) ?? 0) + 1)
         throw new ApiError(1001, Msg.badCredentials)
       }
@@ -175,19 +177,25 @@ export function registerAccount(api: Api, ctx: Ctx): void {
     path: 'merchant/user/update/password',
     access: 'merchant',
     body: object({ password: text(200), oldPassword: text(200) }, ['password', 'oldPassword']),
-    handler: ({ caller, body }) => {
+    handler: async ({ caller, body }) => {
       const b = body as { password: string; oldPassword: string }
       const u = db.prepare('SELECT password_hash FROM account WHERE id = ?').get(caller.accountId) as {
         password_hash: string | null
       }
-      // a wrong old password is a refusal, never a token fault
-      if (!verifyPassword(b.oldPassword, u.password_hash)) throw bad('旧密码错误')
-      if (b.password.length < 6 || b.password.length > 32) throw bad('新密码长度应为6到32位')
-      if (b.password === b.oldPassword) throw bad('新密码不能与旧密码相同')
-      db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(
-        hashPassword(b.password, ctx.opts.scryptCost),
-        caller.accountId,
-      )
+      const changing = ctx.hashing.tryRun(async () => {
+        // a wrong old password is a refusal, never a token fault
+        if (!(await verifyPassword(b.oldPassword, u.password_hash))) throw bad('旧密码错误')
+        if (b.password.length < 6 || b.password.length > 32) throw bad('新密码长度应为6到32位')
+        if (b.password === b.oldPassword) throw bad('新密码不能与旧密码相同')
+        return hashPassword(b.password, ctx.opts.scryptCost)
+      })
+      if (!changing) throw new ApiError(429, Msg.busy)
+      const hash = await changing
+      // another change may have landed while this one hashed: the old password it checked is gone then
+      const done = db
+        .prepare('UPDATE account SET password_hash = ? WHERE id = ? AND password_hash IS ?')
+        .run(hash, caller.accountId, u.password_hash)
+      if (done.changes === 0) throw bad('旧密码错误')
       return true
     },
   })

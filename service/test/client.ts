@@ -13,6 +13,11 @@ export interface CallOptions {
   headers?: Record<string, string>
 }
 
+/** Resolves once `ready()` holds, checked between turns of the event loop. */
+export async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((r) => setTimeout(r, 2))
+}
+
 /** A running stand-in plus a small client speaking to it the way the page client does. */
 export async function open(opts: Partial<StartOptions> = {}) {
   const service: RunningService = await startService({ mode: 'test', ...opts })
