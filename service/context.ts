@@ -39,7 +39,8 @@ export interface ResolvedOptions {
   splitSeed: number
   loginLockoutAfter: number
   scryptCost: number
-  memberSmsCode: string
+  /** null: member sign-in is refused (prod mode with no code configured) */
+  memberSmsCode: string | null
   demoUser: string
   demoPassword: string
   staffUser: string

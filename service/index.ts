@@ -97,7 +97,8 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
     loginLockoutAfter: opts.loginLockoutAfter ?? 0,
     // a lighter work factor keeps test resets fast; the hash stays salted scrypt
     scryptCost: opts.scryptCost ?? (mode === 'test' ? 1024 : 16384),
-    memberSmsCode: settings.memberSmsCode,
+    // the fixed test code would let anyone make member accounts on a real service
+    memberSmsCode: settings.memberSmsCode ?? (mode === 'prod' ? null : '123456'),
     demoUser: settings.demoUser,
     demoPassword: settings.demoPassword,
     staffUser: settings.staffUser,

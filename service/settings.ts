@@ -14,7 +14,8 @@ export interface ServiceSettings {
   keepData: boolean
   staffUser: string
   otherUser: string
-  memberSmsCode: string
+  /** the member sign-in's code; in prod mode none is assumed, and member sign-in is refused without one */
+  memberSmsCode: string | undefined
   /** sign-ins hashing or waiting to hash at once; the next one is refused */
   signInsInFlight: number | undefined
   tlsCert: string | undefined
@@ -62,7 +63,7 @@ export function readSettings(): ServiceSettings {
     keepData: env('QELVO_SERVICE_KEEP_DATA') === '1',
     staffUser: env('QELVO_DEMO_STAFF_USER') ?? 'qelvo_staff',
     otherUser: env('QELVO_OTHER_MERCHANT_USER') ?? 'other_shop',
-    memberSmsCode: env('QELVO_MEMBER_SMS_CODE') ?? '123456',
+    memberSmsCode: env('QELVO_MEMBER_SMS_CODE'),
     signInsInFlight: count('QELVO_SIGNINS_IN_FLIGHT'),
     tlsCert: env('QELVO_TLS_CERT'),
     tlsKey: env('QELVO_TLS_KEY'),

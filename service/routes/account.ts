@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto'
 import { once } from 'node:events'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Api } from '../app.ts'
@@ -20,6 +21,13 @@ import { videoLimit } from '../media.ts'
 import { object, optIdLike, optIdText, query, text } from '../schemas.ts'
 import { ownMerchant, ownUser } from './articles.ts'
 import { mobilePattern } from './crm.ts'
+
+/** Compares a code without the time taken telling how much of it was right. */
+function sameText(given: string, expected: string): boolean {
+  const a = Buffer.from(given)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
 
 interface AccountRow {
   id: number
@@ -84,7 +92,8 @@ export function registerAccount(api: Api, ctx: Ctx): void {
     handler: ({ body }) => {
       const b = body as { mobile: string; code: string }
       if (!mobilePattern.test(b.mobile)) throw bad('请输入正确的手机号')
-      if (b.code !== ctx.opts.memberSmsCode) throw new ApiError(1001, '验证码错误')
+      if (ctx.opts.memberSmsCode === null) throw new ApiError(403, '短信登录未开通')
+      if (!sameText(b.code, ctx.opts.memberSmsCode)) throw new ApiError(1001, '验证码错误')
       let acc = db.prepare("SELECT * FROM account WHERE kind = 'member' AND mobile = ?").get(b.mobile) as
         AccountRow | undefined
       if (!acc) {

@@ -123,6 +123,34 @@ describe('production mode', () => {
   })
 })
 
+describe('member sign-in in production mode', () => {
+  const smsSignIn = (s: RunningService, code: string) =>
+    fetch(`${s.baseUrl}member/auth/sms-login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-custom-header': 'q' },
+      body: JSON.stringify({ mobile: '13912345678', code, userId: '' }),
+    }).then((r) => r.json() as Promise<{ code: number; msg: string }>)
+  const members = (s: RunningService) =>
+    (s.ctx.db.prepare("SELECT COUNT(*) AS n FROM account WHERE kind = 'member'").get() as { n: number }).n
+
+  it.each([
+    ['no code configured: the test code', undefined, '123456', 403, '短信登录未开通'],
+    ['no code configured: any code', undefined, '804321', 403, '短信登录未开通'],
+    ['a configured code: the test code', '804321', '123456', 1001, '验证码错误'],
+    ['a configured code: a longer text', '804321', '8043210', 1001, '验证码错误'],
+    ['a configured code: that code', '804321', '804321', 0, ''],
+  ])('%s', async (_n, configured, sent, code, msg) => {
+    if (configured) vi.stubEnv('QELVO_MEMBER_SMS_CODE', configured)
+    const s = await startService({ mode: 'prod', quiet: true })
+    try {
+      expect(await smsSignIn(s, sent)).toMatchObject({ code, msg })
+      expect(members(s)).toBe(code === 0 ? 1 : 0)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
 describe('what the start prints', () => {
   it.each(['demo', 'prod'] as const)(
     'never holds a password in %s mode, and names the setting that does',
