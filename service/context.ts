@@ -53,6 +53,10 @@ export interface ResolvedOptions {
   uploadIdleMs: number
   /** uploads one account may have in flight at once */
   uploadsPerAccount: number
+  /** uploads all accounts together may have in flight at once */
+  uploadsInFlight: number
+  /** bytes one account may store in any 24 hours */
+  uploadDailyBytes: number
   /** required in the lever header; made fresh for every run */
   controlSecret: string
 }
@@ -67,6 +71,7 @@ export interface Ctx {
   requestLog: LogEntry[]
   loginFailures: Map<string, number>
   uploadsInFlight: Map<number, number>
+  uploadsInFlightTotal: number
   /** every password hash passes here, so a flood of sign-ins is bounded */
   hashing: WorkGate
   now(): number

@@ -24,6 +24,7 @@ CREATE TABLE IF NOT EXISTS stored_file (
   id INTEGER PRIMARY KEY, rel_path TEXT NOT NULL UNIQUE, url TEXT NOT NULL UNIQUE, kind TEXT NOT NULL,
   mime TEXT NOT NULL, size INTEGER NOT NULL, account_id INTEGER, create_time INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS stored_file_account ON stored_file(account_id, create_time);
 CREATE TABLE IF NOT EXISTS community (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS article (
   id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES account(id), merchant_id INTEGER NOT NULL,

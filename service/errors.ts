@@ -27,4 +27,6 @@ export const Msg = {
   malformedText: '文本含有无效字符',
   signInBusy: '登录过于频繁',
   busy: '操作过于频繁，请稍后再试',
+  uploadsBusy: '上传繁忙，请稍后再试',
+  uploadQuota: '今日上传已达上限',
 } as const

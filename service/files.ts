@@ -156,6 +156,16 @@ function limitOf(type: Sniffed): number {
   return type.kind === 'image' ? imageLimit : videoLimit
 }
 
+const day = 24 * 3_600_000
+
+/** True while the account's files stored in the last 24 hours, plus `bytes` more, stay within its quota. */
+export function withinDailyQuota(ctx: Ctx, accountId: number, bytes: number): boolean {
+  const { used } = ctx.db
+    .prepare('SELECT COALESCE(SUM(size), 0) AS used FROM stored_file WHERE account_id = ? AND create_time > ?')
+    .get(accountId, ctx.now() - day) as { used: number }
+  return used + bytes <= ctx.opts.uploadDailyBytes
+}
+
 /** The kind of a stored file at this address, or null when the address is not one of ours. */
 export function storedKind(ctx: Ctx, url: unknown): 'image' | 'video' | null {
   if (typeof url !== 'string') return null

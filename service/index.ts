@@ -52,6 +52,10 @@ export interface StartOptions {
   uploadIdleMs?: number
   /** uploads one account may have in flight at once (default 9, a full editor) */
   uploadsPerAccount?: number
+  /** uploads all accounts together may have in flight at once (default 24) */
+  uploadsInFlight?: number
+  /** bytes one account may store in any 24 hours (default 200 MB) */
+  uploadDailyBytes?: number
   /** sign-ins hashing or waiting to hash at once (default 16); the next one is refused */
   signInsInFlight?: number
   /** the password hash's work factor (scrypt N; default 16384, 1024 in test mode) */
@@ -108,6 +112,8 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
     requestTimeoutMs: opts.requestTimeoutMs ?? 120_000,
     uploadIdleMs: opts.uploadIdleMs ?? 15_000,
     uploadsPerAccount: opts.uploadsPerAccount ?? 9,
+    uploadsInFlight: opts.uploadsInFlight ?? settings.uploadsInFlight ?? 24,
+    uploadDailyBytes: opts.uploadDailyBytes ?? settings.uploadDailyBytes ?? 200 * 1024 * 1024,
     controlSecret: randomBytes(24).toString('base64url'),
   }
   const db = openDb(dbPath)
@@ -121,6 +127,7 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
     requestLog: [],
     loginFailures: new Map(),
     uploadsInFlight: new Map(),
+    uploadsInFlightTotal: 0,
     // two hashes at a time leave the rest of the thread pool to file reads and writes
     hashing: new WorkGate(opts.signInsInFlight ?? settings.signInsInFlight ?? 16, 2),
     now() {

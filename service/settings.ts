@@ -18,6 +18,10 @@ export interface ServiceSettings {
   memberSmsCode: string | undefined
   /** sign-ins hashing or waiting to hash at once; the next one is refused */
   signInsInFlight: number | undefined
+  /** uploads in flight across all accounts */
+  uploadsInFlight: number | undefined
+  /** bytes one account may store in a day */
+  uploadDailyBytes: number | undefined
   tlsCert: string | undefined
   tlsKey: string | undefined
 }
@@ -65,6 +69,8 @@ export function readSettings(): ServiceSettings {
     otherUser: env('QELVO_OTHER_MERCHANT_USER') ?? 'other_shop',
     memberSmsCode: env('QELVO_MEMBER_SMS_CODE'),
     signInsInFlight: count('QELVO_SIGNINS_IN_FLIGHT'),
+    uploadsInFlight: count('QELVO_UPLOADS_IN_FLIGHT'),
+    uploadDailyBytes: ((mb) => (mb === undefined ? undefined : mb * 1024 * 1024))(count('QELVO_UPLOAD_DAILY_MB')),
     tlsCert: env('QELVO_TLS_CERT'),
     tlsKey: env('QELVO_TLS_KEY'),
   }

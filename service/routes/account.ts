@@ -13,6 +13,7 @@ import {
   storedKind,
   uploadFault,
   uploadFolders,
+  withinDailyQuota,
   type Received,
   type UploadStream,
 } from '../files.ts'
@@ -221,10 +222,14 @@ export function registerAccount(api: Api, ctx: Ctx): void {
       if (!folder || !Object.hasOwn(uploadFolders, q.directory ?? '')) throw bad('非法的上传目录')
       const busy = ctx.uploadsInFlight.get(caller.accountId) ?? 0
       if (busy >= ctx.opts.uploadsPerAccount) throw new ApiError(429, '上传的文件过多，请稍后再试')
+      if (ctx.uploadsInFlightTotal >= ctx.opts.uploadsInFlight) throw new ApiError(429, Msg.uploadsBusy)
+      if (!withinDailyQuota(ctx, caller.accountId, 1)) throw new ApiError(429, Msg.uploadQuota)
       ctx.uploadsInFlight.set(caller.accountId, busy + 1)
+      ctx.uploadsInFlightTotal += 1
       try {
         return await receiveUpload(ctx, req, reply, folder, caller.accountId)
       } finally {
+        ctx.uploadsInFlightTotal -= 1
         const left = (ctx.uploadsInFlight.get(caller.accountId) ?? 1) - 1
         if (left > 0) ctx.uploadsInFlight.set(caller.accountId, left)
         else ctx.uploadsInFlight.delete(caller.accountId)
@@ -300,6 +305,11 @@ async function receiveUpload(
   }
   if (refused) throw refused
   if (!received) throw bad('缺少上传文件')
+  // checked again with the file's size: uploads in flight together may pass what was left at their start
+  if (!withinDailyQuota(ctx, accountId, received.size)) {
+    discardReceived(received)
+    throw new ApiError(429, Msg.uploadQuota)
+  }
   return commitUpload(ctx, folder, received, accountId)
 }
 

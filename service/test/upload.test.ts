@@ -4,7 +4,7 @@ import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeMp4Container, makePng, videoLimit, imageLimit } from '../media.ts'
-import { open, type Harness } from './client.ts'
+import { open, until, type Harness } from './client.ts'
 
 let h: Harness
 let token: string
@@ -17,18 +17,21 @@ afterAll(() => h.close())
 /** Upload the way the container does: multipart field "file", raw token, no X-Custom-Header. */
 async function upload(
   bytes: Buffer,
-  o: { directory?: string; field?: string; name?: string; token?: string | null } = {},
+  o: { directory?: string; field?: string; name?: string; token?: string | null; harness?: Harness } = {},
 ) {
   const form = new FormData()
   form.append(o.field ?? 'file', new Blob([new Uint8Array(bytes)]), o.name ?? 'clip.bin')
   const headers: Record<string, string> = {}
   const t = o.token === undefined ? token : o.token
   if (t) headers.authorization = t
-  const res = await fetch(`${h.service.baseUrl}infra/file/upload?directory=${o.directory ?? 'merchant'}`, {
-    method: 'POST',
-    headers,
-    body: form,
-  })
+  const res = await fetch(
+    `${(o.harness ?? h).service.baseUrl}infra/file/upload?directory=${o.directory ?? 'merchant'}`,
+    {
+      method: 'POST',
+      headers,
+      body: form,
+    },
+  )
   expect(res.status).toBe(200)
   return (await res.json()) as { code: number; msg: string; data: string | null }
 }
@@ -225,6 +228,12 @@ function rawUpload(port: number, t: string, parts: Buffer[], contentType: string
   return { socket, closed, answer: () => answer }
 }
 
+/** The head of a multipart body's one file part. */
+const head = (boundary: string) =>
+  Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
+  )
+
 const portOf = (hh: Harness) => Number(new URL(hh.service.url).port)
 const envelopeIn = (answer: string) =>
   JSON.parse(
@@ -242,11 +251,6 @@ describe('upload streams', () => {
     slowToken = (await slow.login()).accessToken
   })
   afterAll(() => slow.close())
-
-  const head = (boundary: string) =>
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
-    )
 
   it('cuts an upload that stalls, and stores nothing', async () => {
     const files = filesOnDisk(slow.service.ctx.opts.filesDir).length
@@ -325,5 +329,78 @@ describe('upload streams', () => {
     up.socket.destroy()
     expect(envelopeIn(up.answer())).toEqual({ code: 400, msg, data: null })
     expect(filesOnDisk(slow.service.ctx.opts.filesDir)).toHaveLength(files)
+  })
+})
+
+describe('the daily quota of an account', () => {
+  let q: Harness
+  beforeAll(async () => {
+    // room for exactly two of the pictures a day
+    q = await open({ uploadDailyBytes: 2 * png.length })
+  })
+  afterAll(() => q.close())
+
+  it('stores up to the quota, refuses the next file with 429, and frees up a day later', async () => {
+    const member = (await q.member('13900000002')).accessToken
+    expect((await upload(png, { harness: q, token: member })).code).toBe(0)
+    expect((await upload(png, { harness: q, token: member })).code).toBe(0)
+    const rows = (q.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM stored_file').get() as { n: number }).n
+    expect(await upload(png, { harness: q, token: member })).toEqual({ code: 429, msg: '今日上传已达上限', data: null })
+    expect(q.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM stored_file').get()).toEqual({ n: rows })
+    // the quota is the account's own
+    const staff = (await q.login('qelvo_staff')).accessToken
+    expect((await upload(png, { harness: q, token: staff })).code).toBe(0)
+
+    await q.control('POST', 'clock', { shiftMs: 24 * 3_600_000 + 1000 })
+    const later = (await q.member('13900000002')).accessToken
+    expect((await upload(png, { harness: q, token: later })).code).toBe(0)
+  })
+
+  it('checks each file again as it arrives, against what the others stored while it was in flight', async () => {
+    await q.control('POST', 'reset')
+    const member = await q.member('13900000003')
+    const tail = Buffer.concat([png.subarray(8), Buffer.from('\r\n--q1--\r\n')])
+    const first = Buffer.concat([head('q1'), png.subarray(0, 8)])
+    const ups = [1, 2, 3, 4].map(() =>
+      rawUpload(portOf(q), member.accessToken, [first], 'multipart/form-data; boundary=q1', first.length + tail.length),
+    )
+    // all four have started, each finding the whole quota free
+    await until(() => q.service.ctx.uploadsInFlight.get(member.userId) === 4)
+    for (const up of ups) up.socket.write(tail)
+    await until(() => ups.every((up) => up.answer().includes('"code"')))
+    for (const up of ups) up.socket.destroy()
+    expect(ups.map((up) => envelopeIn(up.answer()).code).sort()).toEqual([0, 0, 429, 429])
+    expect(filesOnDisk(join(q.service.ctx.opts.filesDir, '.incoming'))).toEqual([])
+  })
+})
+
+describe('uploads in flight across all accounts', () => {
+  let g: Harness
+  beforeAll(async () => {
+    g = await open({ uploadsInFlight: 2 })
+  })
+  afterAll(() => g.close())
+
+  it('are bounded: one more answers 429 until one of them ends', async () => {
+    const tokens = [
+      (await g.login()).accessToken,
+      (await g.member('13900000001')).accessToken,
+      (await g.member('13900000002')).accessToken,
+    ]
+    const ctx = g.service.ctx
+    const stalled = tokens
+      .slice(0, 2)
+      .map((t) => rawUpload(portOf(g), t, [head('g1'), mp4], 'multipart/form-data; boundary=g1', 1024 * 1024))
+    await until(() => ctx.uploadsInFlightTotal === 2)
+    expect(await upload(png, { harness: g, token: tokens[2]! })).toEqual({
+      code: 429,
+      msg: '上传繁忙，请稍后再试',
+      data: null,
+    })
+    stalled[0]!.socket.destroy()
+    await until(() => ctx.uploadsInFlightTotal === 1)
+    expect((await upload(png, { harness: g, token: tokens[2]! })).code).toBe(0)
+    stalled[1]!.socket.destroy()
+    await until(() => ctx.uploadsInFlightTotal === 0)
   })
 })
