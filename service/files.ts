@@ -58,6 +58,9 @@ function placeFile(
   return { url, relPath }
 }
 
+/** Where uploads are written until they have arrived whole; emptied at every start. */
+export const incomingFolder = '.incoming'
+
 const headBytes = 16
 
 /** The multipart library's file stream: it sets `truncated` when its own size limit cut the file. */
@@ -96,7 +99,7 @@ export interface Received {
  * when the library's own limit cut it short. The type comes from the first bytes.
  */
 export async function receiveFile(ctx: Ctx, file: UploadStream): Promise<Received> {
-  const incoming = join(ctx.opts.filesDir, '.incoming')
+  const incoming = join(ctx.opts.filesDir, incomingFolder)
   mkdirSync(incoming, { recursive: true })
   const tmp = join(incoming, randomBytes(16).toString('hex'))
   let head = Buffer.alloc(0)

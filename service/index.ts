@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { apiPrefix, buildApp, controlPrefix } from './app.ts'
 import { defaultChannels, type Ctx, type Mode, type ResolvedOptions } from './context.ts'
 import { openDb } from './db.ts'
+import { incomingFolder } from './files.ts'
 import { WorkGate } from './gate.ts'
 import { seed, type SeedInfo, type SeedName } from './seed.ts'
 import { readSettings } from './settings.ts'
@@ -116,6 +117,8 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
     uploadDailyBytes: opts.uploadDailyBytes ?? settings.uploadDailyBytes ?? 200 * 1024 * 1024,
     controlSecret: randomBytes(24).toString('base64url'),
   }
+  // an upload cut by a kill left its temporary file behind; nothing in there belongs to a live upload now
+  rmSync(join(resolved.filesDir, incomingFolder), { recursive: true, force: true })
   const db = openDb(dbPath)
   const ctx: Ctx = {
     db,

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -145,6 +145,22 @@ describe('member sign-in in production mode', () => {
     try {
       expect(await smsSignIn(s, sent)).toMatchObject({ code, msg })
       expect(members(s)).toBe(code === 0 ? 1 : 0)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('uploads cut by a kill', () => {
+  it('leave nothing in the incoming folder once the service starts again; stored files stay', async () => {
+    const incoming = join(dir, 'files', '.incoming')
+    mkdirSync(incoming, { recursive: true })
+    writeFileSync(join(incoming, '0f'.repeat(16)), Buffer.alloc(4096))
+    const s = await startDemoStandIn({ quiet: true })
+    try {
+      expect(existsSync(incoming) ? readdirSync(incoming) : []).toEqual([])
+      const picture = (s.ctx.db.prepare('SELECT url FROM stored_file LIMIT 1').get() as { url: string }).url
+      expect((await fetch(picture)).status).toBe(200)
     } finally {
       await s.close()
     }
