@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { servedFolder } from '../service/servedFolder.ts'
 import { staticDir, type BuildFolders } from './paths.ts'
 
 export interface ShellServerOptions {
@@ -38,6 +39,7 @@ const noCache = (app: FastifyInstance) => {
 }
 
 // The pictures and tab icons are committed sources; the rest is the run's own page build.
+// Every folder is served without its dotfiles and without links that lead out of it.
 const sources = new Set(['images', 'icons'])
 
 async function serveFiles(
@@ -48,14 +50,13 @@ async function serveFiles(
 ): Promise<void> {
   for (const folder of folders) {
     await app.register(fastifyStatic, {
-      root: `${sources.has(folder) ? staticDir : pagesDir}/${folder}`,
+      ...servedFolder(`${sources.has(folder) ? staticDir : pagesDir}/${folder}`),
       prefix: `/static/${folder}/`,
       decorateReply: false,
-      index: false,
     })
   }
   for (const extra of extraRoots) {
-    await app.register(fastifyStatic, { root: extra.root, prefix: extra.prefix, decorateReply: false, index: false })
+    await app.register(fastifyStatic, { ...servedFolder(extra.root), prefix: extra.prefix, decorateReply: false })
   }
 }
 
@@ -83,7 +84,7 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
       return reply.code(503).type('text/plain').send('the shell is not built yet')
     return reply.sendFile('shell.html', shellDir)
   })
-  await app.register(fastifyStatic, { root: shellDir, prefix: '/', index: false })
+  await app.register(fastifyStatic, { ...servedFolder(shellDir), prefix: '/' })
   // The shell's origin holds the container's storage: it serves no page files, only its own pictures.
   await serveFiles(app, options.folders.pages, ['icons', 'images'], options.extraRoots)
 

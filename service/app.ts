@@ -2,12 +2,14 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { mkdirSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
 import { resolve } from 'node:path'
 import type { Caller, Ctx, LogEntry } from './context.ts'
 import { ApiError, Msg } from './errors.ts'
 import { checkAccessToken } from './auth.ts'
 import { videoLimit } from './media.ts'
 import { loggedBody, loggedHeader, loggedQuery, record } from './log.ts'
+import { servedFolder } from './servedFolder.ts'
 import { hasMalformedText } from './text.ts'
 
 export type Access = 'public' | 'any' | 'merchant' | 'member'
@@ -64,6 +66,9 @@ export const defaultBodyLimit = 16 * 1024
 /** The ceiling for any body outside the upload: the levers' and the largest route's. */
 export const maxBodyLimit = 64 * 1024
 export const controlPrefix = '/__control/'
+
+const filePrefixes = ['/files/', '/htmls/', '/js/', '/css/']
+const isFilePath = (url: string) => filePrefixes.some((prefix) => url.startsWith(prefix))
 
 export function envelope(reply: FastifyReply, code: number, msg: string, data: unknown): FastifyReply {
   if (reply.request.logEntry) reply.request.logEntry.code = code
@@ -140,11 +145,9 @@ export async function buildApp(
 
   mkdirSync(ctx.opts.filesDir, { recursive: true })
   await app.register(fastifyStatic, {
-    root: resolve(ctx.opts.filesDir),
+    ...servedFolder(resolve(ctx.opts.filesDir)),
     prefix: '/files/',
-    index: false,
     list: false,
-    dotfiles: 'deny',
     acceptRanges: true,
     setHeaders: (res) => {
       res.header('x-content-type-options', 'nosniff')
@@ -160,7 +163,7 @@ export async function buildApp(
       ['/js/', resolve(opts.htmlsDir, '..', 'js')],
       ['/css/', resolve(opts.htmlsDir, '..', 'css')],
     ] as const) {
-      await app.register(fastifyStatic, { root, prefix, decorateReply: false, index: false, list: false })
+      await app.register(fastifyStatic, { ...servedFolder(root), prefix, decorateReply: false, list: false })
     }
   }
 
@@ -257,6 +260,13 @@ export async function buildApp(
   })
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number; validation?: unknown }, req, reply) => {
+    // a file address is no API path: a refused file (a dotfile) answers its own status, as a missing one does
+    const status = err.statusCode ?? 500
+    if (isFilePath(req.url) && status >= 400 && status < 500)
+      return reply
+        .code(status)
+        .type('text/plain')
+        .send(STATUS_CODES[status] ?? 'Refused')
     if (req.logEntry && req.logEntry.body === null && req.body !== undefined) req.logEntry.body = loggedBody(req.body)
     if (err instanceof ApiError) return envelope(reply, err.code, err.message, null)
     if (err.validation) return envelope(reply, 400, `参数错误: ${err.message}`, null)
@@ -276,8 +286,7 @@ export async function buildApp(
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? ''
-    if (['/files/', '/htmls/', '/js/', '/css/'].some((prefix) => path.startsWith(prefix)))
-      return reply.code(404).type('text/plain').send('Not Found')
+    if (isFilePath(path)) return reply.code(404).type('text/plain').send('Not Found')
     ctx.warn(`unknown path: ${req.method} ${path}`)
     return envelope(reply, 404, `接口不存在: ${req.method} ${path}`, null)
   })
