@@ -1,8 +1,9 @@
 // What counts as text a person can see: the emptiness rule and the well-formed rule for every text taken in.
 
-// Whitespace, format characters (U+200B, U+2060, U+FEFF, the direction marks …), the other
-// characters that are ignored when drawn (fillers, variation selectors) and the blank braille cell.
-const invisible = /^[\s\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]*$/u
+// Whitespace, control characters (NUL, U+001F, U+007F, U+0085 …; the newline and tab a
+// content holds are among them), format characters (U+200B, U+2060, U+FEFF, the direction marks …),
+// the other characters that are ignored when drawn (fillers, variation selectors) and the blank braille cell.
+const invisible = /^[\s\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]*$/u
 
 /** True when the text shows nothing: empty, or only whitespace and invisible characters. */
 export function isBlank(text: string): boolean {

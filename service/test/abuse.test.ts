@@ -311,7 +311,13 @@ describe('text', () => {
     ['\u200c\u200d\u200e\u200f\u00ad', true],
     ['\u3164\u115f\u2800', true],
     ['\ufe0f', true],
+    ['\u0000\u0000\u0000', true],
+    ['\u001f', true],
+    ['\u007f', true],
+    ['\u0085', true],
+    ['\n\t\u0000\u200b', true],
     ['a', false],
+    ['\u0000好', false],
     ['\u200b好\u200b', false],
     ['👍', false],
     ['·', false],
@@ -342,7 +348,11 @@ describe('text', () => {
   it.each([
     ['an invisible-only title', '\u200b', '内容', '请输入广告标题'],
     ['a word-joiner title', '\u2060', '内容', '请输入广告标题'],
+    ['a title of three NULs', '\u0000\u0000\u0000', '内容', '请输入广告标题'],
+    ['a title of U+001F', '\u001f', '内容', '请输入广告标题'],
     ['an invisible-only content', '标题', '\ufeff\u200b ', '请输入广告内容'],
+    ['a content of U+007F', '标题', '\u007f', '请输入广告内容'],
+    ['a content of U+0085 between line breaks', '标题', '\n\u0085\n\t', '请输入广告内容'],
     ['a lone surrogate in the title', 'ab\ud800', '内容', '文本含有无效字符'],
     ['a lone low surrogate in the content', '标题', '\udc00内容', '文本含有无效字符'],
   ])('refuses %s with 400', async (_n, title, content, msg) => {
@@ -389,6 +399,8 @@ describe('text', () => {
 
   it.each([
     ['an invisible-only comment', '\u200b\u2060'],
+    ['a comment of three NULs', '\u0000\u0000\u0000'],
+    ['a comment of U+0085', '\u0085'],
     ['a lone surrogate in a comment', '好\ud83d'],
   ])('refuses %s', async (_n, content) => {
     const { accessToken, userId } = await h.login()
@@ -403,5 +415,28 @@ describe('text', () => {
       body: { userId, articleId: id, content, parentId: '', replyTo: '' },
     })
     expect(r.code).toBe(400)
+  })
+
+  it.each([
+    ['three NULs', '\u0000\u0000\u0000'],
+    ['U+001F', '\u001f'],
+    ['U+007F', '\u007f'],
+    ['U+0085', '\u0085'],
+  ])('refuses a lead name of %s, and takes a name among them', async (_n, name) => {
+    const member = await h.member('13900000001')
+    const { accessToken } = await h.login()
+    const article = (
+      await h.call<{ list: { id: number }[] }>('GET', 'article/page', {
+        token: accessToken,
+        query: { pageNo: 1, pageSize: 1, status: '1' },
+      })
+    ).data.list[0]!.id
+    const lead = (leadName: string, mobile: string) =>
+      h.call('POST', 'crm/clue/create', {
+        token: member.accessToken,
+        body: { name: leadName, mobile, sourceTargetId: article, sourceTargetContent: '', level: 3, source: 11 },
+      })
+    expect(await lead(name, '13911112222')).toEqual({ code: 400, msg: '请输入1到30个字的姓名', data: null })
+    expect((await lead(`王${name}`, '13911113333')).code).toBe(0)
   })
 })

@@ -16,6 +16,11 @@ describe('isBlankText', () => {
     ['hangul filler', '\u3164'],
     ['braille blank', '\u2800'],
     ['a mix', ' \u200B\u3000\uFEFF\u2060 '],
+    ['three NULs', '\u0000\u0000\u0000'],
+    ['unit separator', '\u001F'],
+    ['delete', '\u007F'],
+    ['next line', '\u0085'],
+    ['controls among line breaks and tabs', '\n\u0001\t\u009F\n'],
   ])('%s is blank', (_name, text) => {
     expect(isBlankText(text)).toBe(true)
   })
@@ -26,6 +31,7 @@ describe('isBlankText', () => {
     ['a letter among invisible ones', '\u200B店\u2060'],
     ['an emoji', '🎉'],
     ['a digit behind spaces', '   0'],
+    ['a letter behind control characters', '\u0000\u001F店'],
   ])('%s is not blank', (_name, text) => {
     expect(isBlankText(text)).toBe(false)
   })
