@@ -117,9 +117,10 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
     uploadDailyBytes: opts.uploadDailyBytes ?? settings.uploadDailyBytes ?? 200 * 1024 * 1024,
     controlSecret: randomBytes(24).toString('base64url'),
   }
+  // refused while another stand-in holds the database, so the sweep below never meets its uploads
+  const db = openDb(dbPath)
   // an upload cut by a kill left its temporary file behind; nothing in there belongs to a live upload now
   rmSync(join(resolved.filesDir, incomingFolder), { recursive: true, force: true })
-  const db = openDb(dbPath)
   const ctx: Ctx = {
     db,
     opts: resolved,

@@ -151,18 +151,33 @@ describe('member sign-in in production mode', () => {
   })
 })
 
-describe('uploads cut by a kill', () => {
-  it('leave nothing in the incoming folder once the service starts again; stored files stay', async () => {
-    const incoming = join(dir, 'files', '.incoming')
-    mkdirSync(incoming, { recursive: true })
-    writeFileSync(join(incoming, '0f'.repeat(16)), Buffer.alloc(4096))
+describe('the incoming upload folder', () => {
+  const incoming = () => join(dir, 'files', '.incoming')
+  const leaveUploadPart = () => {
+    mkdirSync(incoming(), { recursive: true })
+    writeFileSync(join(incoming(), '0f'.repeat(16)), Buffer.alloc(4096))
+  }
+
+  it('is emptied when the service starts again after a kill cut an upload; stored files stay', async () => {
+    leaveUploadPart()
     const s = await startDemoStandIn({ quiet: true })
     try {
-      expect(existsSync(incoming) ? readdirSync(incoming) : []).toEqual([])
+      expect(existsSync(incoming()) ? readdirSync(incoming()) : []).toEqual([])
       const picture = (s.ctx.db.prepare('SELECT url FROM stored_file LIMIT 1').get() as { url: string }).url
       expect((await fetch(picture)).status).toBe(200)
     } finally {
       await s.close()
+    }
+  })
+
+  it('is left alone by a second start refused for a database in use', async () => {
+    const first = await startDemoStandIn({ quiet: true })
+    try {
+      leaveUploadPart()
+      await expect(startDemoStandIn({ quiet: true })).rejects.toBeInstanceOf(DatabaseInUseError)
+      expect(readdirSync(incoming())).toEqual(['0f'.repeat(16)])
+    } finally {
+      await first.close()
     }
   })
 })
