@@ -33,11 +33,21 @@ export const serviceBaseUrl: string = resolveBaseUrl(import.meta.env.VITE_SERVIC
 
 export const requestTimeoutMs = 60000
 
+/** Arms one send's deadline and answers the function that disarms it. */
+export type ArmDeadline = (onExpired: () => void, ms: number) => () => void
+
+const armOnTimer: ArmDeadline = (onExpired, ms) => {
+  const timer = setTimeout(onExpired, ms)
+  return () => clearTimeout(timer)
+}
+
 /** The service client: one per page application. */
 export const serviceClient = {
   baseUrl: serviceBaseUrl,
   timeoutMs: requestTimeoutMs,
   headers: { 'X-Custom-Header': 'qelvo' } as Readonly<Record<string, string>>,
+  /** The clock of the deadlines; a stand-in service of the tests runs them on its own. */
+  armDeadline: armOnTimer,
 }
 
 export const loginPageRoute = contentPageAddress('MerLogin')
@@ -213,7 +223,7 @@ async function send(config: RequestConfig): Promise<SendResult> {
   const headers: Record<string, string> = { ...serviceClient.headers, ...(config.headers ?? {}) }
   const controller = new AbortController()
   // The time-out covers the whole answer, its body included.
-  const timer = setTimeout(() => controller.abort(), serviceClient.timeoutMs)
+  const disarm = serviceClient.armDeadline(() => controller.abort(), serviceClient.timeoutMs)
   try {
     const init: RequestInit = {
       method: (config.method ?? 'GET').toUpperCase(),
@@ -231,7 +241,7 @@ async function send(config: RequestConfig): Promise<SendResult> {
   } catch {
     return { kind: 'failed' }
   } finally {
-    clearTimeout(timer)
+    disarm()
   }
 }
 

@@ -1,10 +1,12 @@
 // The merchant service for component tests: the platform's `fetch` replaced by
 // a table of answers per path, so every call goes through the real service
 // client, with its real toasts and its own time-out, and a chosen call can fail
-// in each way a send can fail.
+// in each way a send can fail. The client's deadlines run on the fake's own
+// clock: a send times out only when the fake says so, never because the machine
+// was slow.
 import { flushPromises } from '@vue/test-utils'
 import { loginInfoKey } from '@framework/constants'
-import { networkErrorText, serviceClient, statusMessage } from '@framework/request'
+import { networkErrorText, serviceClient, statusMessage, type ArmDeadline } from '@framework/request'
 import type { LoginInfo } from '@framework/types'
 
 export type FailureOutcome = 'refused' | '5xx' | 'time-out' | 'no answer'
@@ -34,10 +36,6 @@ export function eachFailedSend<R extends object>(roads: readonly R[]): (R & Fail
 
 /** The login record the service sees unless a test gives its own. */
 export const merchantLogin: LoginInfo = { accessToken: 'a', refreshToken: 'r', userId: 7, merchantId: 3 }
-
-// The client's deadline while the fake is in place: only a call meant to time
-// out waits for it, so it is short to keep those rows quick.
-const fakeTimeoutMs = 20
 
 export interface SeenCall {
   path: string
@@ -92,7 +90,11 @@ function aborted(signal: AbortSignal | null | undefined): Promise<never> {
   })
 }
 
-function failure(outcome: FailureOutcome, signal: AbortSignal | null | undefined): Promise<Response> {
+function failure(
+  outcome: FailureOutcome,
+  signal: AbortSignal | null | undefined,
+  expire: (() => void) | undefined,
+): Promise<Response> {
   switch (outcome) {
     case 'refused':
       return Promise.resolve(envelope({ code: 400, msg: refusalMsg, data: null }))
@@ -102,7 +104,8 @@ function failure(outcome: FailureOutcome, signal: AbortSignal | null | undefined
         envelope({ code: 500, msg: '系统异常', data: null }, fiveHundred.status, fiveHundred.statusText),
       )
     case 'time-out':
-      // Nothing comes back; the client's own deadline ends the send.
+      // Nothing comes back: the client's own deadline passes and ends the send.
+      expire?.()
       return aborted(signal)
     case 'no answer':
       return Promise.reject(new TypeError('Failed to fetch'))
@@ -126,17 +129,28 @@ export function fakeService(login: LoginInfo = merchantLogin): FakeService {
   const seen: SeenCall[] = []
   const inFlight = new Set<Promise<unknown>>()
   const previousFetch = globalThis.fetch
-  const previousTimeoutMs = serviceClient.timeoutMs
+  const previousArmDeadline = serviceClient.armDeadline
+  // The client arms a send's deadline just before it sends: the next fetch is that send.
+  let armed: (() => void) | undefined
+  const armDeadline: ArmDeadline = (onExpired) => {
+    let live = true
+    armed = () => {
+      if (live) onExpired()
+    }
+    return () => {
+      live = false
+    }
+  }
 
   async function answer(
     call: SeenCall,
     held: Promise<void> | undefined,
-    signal: AbortSignal | null | undefined,
+    init: { signal: AbortSignal | null | undefined; expire: (() => void) | undefined },
   ): Promise<Response> {
     if (held) await held
     const outcome = failures.get(call.path)?.shift()
     if (typeof outcome === 'object') return envelope({ ...outcome, data: null })
-    if (outcome) return failure(outcome, signal)
+    if (outcome) return failure(outcome, init.signal, init.expire)
     const data = await (answers.get(call.path) ?? (() => null))(call)
     return envelope({ code: 0, msg: '', data })
   }
@@ -159,8 +173,10 @@ export function fakeService(login: LoginInfo = merchantLogin): FakeService {
       data: dataOf(init.body),
     }
     seen.push(call)
+    const expire = armed
+    armed = undefined
     const held = holds.get(path)?.shift()
-    const answering = answer(call, held, init.signal)
+    const answering = answer(call, held, { signal: init.signal, expire })
     // A held call counts as sent and not yet answered once it is let go.
     if (held) void held.then(() => track(answering).catch(() => {}))
     else void track(answering).catch(() => {})
@@ -169,7 +185,7 @@ export function fakeService(login: LoginInfo = merchantLogin): FakeService {
 
   localStorage.setItem(loginInfoKey, JSON.stringify(login))
   globalThis.fetch = fakeFetch as typeof fetch
-  serviceClient.timeoutMs = fakeTimeoutMs
+  serviceClient.armDeadline = armDeadline
 
   return {
     answer(path, data) {
@@ -198,7 +214,7 @@ export function fakeService(login: LoginInfo = merchantLogin): FakeService {
     },
     restore() {
       globalThis.fetch = previousFetch
-      serviceClient.timeoutMs = previousTimeoutMs
+      serviceClient.armDeadline = previousArmDeadline
     },
   }
 }
