@@ -42,7 +42,11 @@ class MemoryStorage {
 const storage = new MemoryStorage()
 vi.stubGlobal('localStorage', storage)
 
-/** `hold`: never answered (until the test ends), so only the client's time-out ends the send. */
+/**
+ * `hold`: never answered, so only the client's deadline ends the send; the
+ * deadline passes as soon as the server holds the request, whatever the clock.
+ * `park`: not answered until the test answers it with `answerParked`.
+ */
 interface Answer {
   status?: number
   statusText?: string
@@ -50,6 +54,7 @@ interface Answer {
   raw?: string
   delayMs?: number
   hold?: boolean
+  park?: boolean
 }
 interface Seen {
   method: string
@@ -59,9 +64,10 @@ interface Seen {
   body: string
 }
 
+// The server keeps the real clock when a test fakes the page's timers.
+const realSetTimeout = globalThis.setTimeout
 const defaultTimeoutMs = serviceClient.timeoutMs
-// Long enough for a loopback answer on a busy machine, short enough to keep the time-out rows quick.
-const testTimeoutMs = 300
+const armOnTimer = serviceClient.armDeadline
 
 let server: Server
 let base = ''
@@ -71,10 +77,46 @@ let refreshAnswers: Answer[] = []
 let responder: ((seen: Seen) => Answer | undefined) | undefined
 let seen: Seen[] = []
 let held: ServerResponse[] = []
+let parked: ServerResponse[] = []
+/** Deadlines of the sends in flight, latest last; a held request ends its own send's. */
+let deadlines: (() => void)[] = []
+let expireOnHold = true
+/** Checks re-run on every request the server takes and every redirect to sign-in. */
+let watchers: (() => void)[] = []
+const notify = () => {
+  for (const watch of [...watchers]) watch()
+}
+
+/** Resolves once `check` holds: it is tried now and again after each request and redirect. */
+function until(check: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const watch = () => {
+      if (!check()) return
+      watchers = watchers.filter((w) => w !== watch)
+      resolve()
+    }
+    watchers.push(watch)
+    watch()
+  })
+}
+
+function write(res: ServerResponse, answer: Answer): void {
+  if (res.destroyed) return
+  res.writeHead(answer.status ?? 200, answer.statusText, { 'Content-Type': 'application/json' })
+  res.end(answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body)))
+}
+
+/** Answers the oldest parked request. */
+function answerParked(answer: Answer): void {
+  const res = parked.shift()
+  if (!res) throw new Error('no parked request')
+  write(res, answer)
+}
 
 const ok = (data: unknown): Answer => ({ body: { code: 0, msg: '', data } })
 const code = (c: number, msg = ''): Answer => ({ body: { code: c, msg, data: null } })
 const hold: Answer = { hold: true }
+const park: Answer = { park: true }
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -89,15 +131,12 @@ beforeAll(async () => {
         responder?.(entry) ??
         (path === 'merchant/auth/refresh-token' ? refreshAnswers : callAnswers).shift() ??
         code(599, 'unscripted')
-      if (answer.hold) {
+      if (answer.park) parked.push(res)
+      else if (answer.hold) {
         held.push(res)
-        return
-      }
-      setTimeout(() => {
-        if (res.destroyed) return
-        res.writeHead(answer.status ?? 200, answer.statusText, { 'Content-Type': 'application/json' })
-        res.end(answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body)))
-      }, answer.delayMs ?? 0)
+        if (expireOnHold) deadlines.at(-1)?.()
+      } else realSetTimeout(() => write(res, answer), answer.delayMs ?? 0)
+      notify()
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -115,39 +154,61 @@ afterAll(
 beforeEach(() => {
   vi.mocked(toastText).mockClear()
   vi.mocked(relaunch).mockClear()
+  vi.mocked(relaunch).mockImplementation(notify)
   storage.clear()
   seen = []
   callAnswers = []
   refreshAnswers = []
   responder = undefined
+  watchers = []
+  deadlines = []
+  expireOnHold = true
   serviceClient.baseUrl = base
-  serviceClient.timeoutMs = testTimeoutMs
+  // Every send keeps the real 60 s deadline; only a held request makes it pass early.
+  serviceClient.timeoutMs = defaultTimeoutMs
+  serviceClient.armDeadline = (onExpired, ms) => {
+    const expire = () => {
+      disarm()
+      onExpired()
+    }
+    const disarmTimer = armOnTimer(onExpired, ms)
+    const disarm = () => {
+      disarmTimer()
+      deadlines = deadlines.filter((d) => d !== expire)
+    }
+    deadlines.push(expire)
+    return disarm
+  }
 })
 
 afterEach(() => {
-  for (const res of held) res.destroy()
+  for (const res of [...held, ...parked]) res.destroy()
   held = []
+  parked = []
+  serviceClient.armDeadline = armOnTimer
   vi.useRealTimers()
 })
 
 type Outcome = { resolved: unknown } | { rejected: unknown } | 'pending'
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const redirected = () => vi.mocked(relaunch).mock.calls.some(([url]) => url === '/pages/content/index?html=MerLogin')
+/** A few turns of the event loop: what a settled call or a redirect sets off has run by then. */
+async function turns(n = 10): Promise<void> {
+  for (let i = 0; i < n; i += 1) await new Promise<void>((resolve) => setImmediate(resolve))
+}
 
 /**
- * How a call ended. A call that has not ended once the app was sent to sign-in
- * (and a little after) counts as 'pending'; so does one still running after a second.
+ * How a call ended: it completed or failed, or the app was sent to sign-in and
+ * the call is left 'pending' (never completing, by design).
  */
 async function outcome(call: Promise<unknown>): Promise<Outcome> {
   let ended: Outcome | undefined
-  call.then(
+  const settled = call.then(
     (resolved) => (ended = { resolved }),
     (rejected: unknown) => (ended = { rejected }),
   )
-  const start = Date.now()
-  while (!ended && !redirected() && Date.now() - start < 1000) await sleep(5)
-  if (!ended) await sleep(30)
+  await Promise.race([settled, until(redirected)])
+  await turns()
   return ended ?? 'pending'
 }
 
@@ -283,7 +344,8 @@ describe('outcomes of a send', () => {
 
   it('gives up after 60000 ms without an answer, not before', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    serviceClient.timeoutMs = defaultTimeoutMs
+    serviceClient.armDeadline = armOnTimer
+    expireOnHold = false
     login()
     callAnswers = [hold]
     let ended: Outcome | undefined
@@ -492,14 +554,25 @@ describe('calls meeting a 401 at the same time', () => {
     (s: Seen): Answer =>
       s.path === 'merchant/auth/refresh-token' ? refresh : s.headers.authorization === 'acc-2' ? ok(s.path) : code(401)
 
+  /** Answers the refresh only once every call's first 401 has been sent and taken in. */
+  async function answerRefreshAfter(calls: number, answer: Answer): Promise<void> {
+    await until(
+      () => refreshes().length === 1 && seen.filter((s) => s.headers.authorization === 'acc-1').length === calls,
+    )
+    await turns(20)
+    answerParked(answer)
+  }
+
   it('share one refresh, and each repeats itself with the new token', async () => {
     login()
-    responder = byToken({ ...ok(renewed), delayMs: 100 })
-    const results = await Promise.all([
+    responder = byToken(park)
+    const calls = Promise.all([
       request({ url: 'article/get' }),
       request({ url: 'article/stat' }),
       request({ url: 'article/page' }),
     ])
+    await answerRefreshAfter(3, ok(renewed))
+    const results = await calls
     expect(results).toEqual(['article/get', 'article/stat', 'article/page'])
     expect(refreshes()).toHaveLength(1)
     expect(refreshes()[0]?.query.get('refreshToken')).toBe('ref-1')
@@ -514,11 +587,13 @@ describe('calls meeting a 401 at the same time', () => {
 
   it('end on the sign-in page once when the shared refresh fails', async () => {
     login()
-    responder = byToken({ ...code(500, '刷新令牌无效'), delayMs: 100 })
-    const results = await Promise.all([
+    responder = byToken(park)
+    const calls = Promise.all([
       outcome(request({ url: 'article/get' })),
       outcome(request({ url: 'article/stat' }, true)),
     ])
+    await answerRefreshAfter(2, code(500, '刷新令牌无效'))
+    const results = await calls
     expect(results).toEqual(['pending', 'pending'])
     expect(refreshes()).toHaveLength(1)
     expect(toasts()).toEqual(['刷新令牌无效'])
@@ -526,7 +601,6 @@ describe('calls meeting a 401 at the same time', () => {
   })
 
   it('a 401 that arrives after another call has refreshed repeats with the stored record, without a second refresh', async () => {
-    serviceClient.timeoutMs = 2000
     login()
     responder = (s) =>
       s.path === 'merchant/auth/refresh-token'
@@ -534,11 +608,13 @@ describe('calls meeting a 401 at the same time', () => {
         : s.headers.authorization === 'acc-2'
           ? ok(s.path)
           : s.path === 'article/slow'
-            ? { ...code(401), delayMs: 80 }
+            ? park
             : code(401)
     const slow = request({ url: 'article/slow' })
     const fast = request({ url: 'article/fast' })
     expect(await fast).toBe('article/fast')
+    // The slow call's 401 lands only now, after the other call's refresh.
+    answerParked(code(401))
     expect(await slow).toBe('article/slow')
     expect(refreshes()).toHaveLength(1)
   })
