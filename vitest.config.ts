@@ -6,6 +6,10 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: aliases },
   test: {
+    // A limit only for a test that hangs: page tests mount real components and load their chunks on
+    // first use, which a machine shared with other suites can make several times slower.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -10,6 +10,7 @@ import { failedSends, fakeService, shownToast, type FakeService } from '../testi
 import AddComment from './AddComment.vue'
 import type { CommentTarget } from './commentTarget'
 import { warmToasts } from '@framework/toast'
+import { eventually } from '../testing/eventually'
 
 vi.mock('@framework/pageBridge', () => import('../testing/pageBridgeStandIn'))
 
@@ -25,7 +26,7 @@ async function openBox() {
   })
   ;(box.vm as unknown as { setData: (t: CommentTarget) => void }).setData({ articleId: 7 })
   // The text field loads as a chunk of its own when the box first mounts.
-  await vi.waitFor(() => box!.get('textarea'), { timeout: 10_000 })
+  await eventually(() => box!.get('textarea'))
   await box.get('textarea').setValue('写得好')
 }
 

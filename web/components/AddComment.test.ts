@@ -7,6 +7,7 @@ import { createArticleComment } from '@framework/services'
 import { toastLoading, toastText } from '@framework/toast'
 import AddComment from './AddComment.vue'
 import type { CommentTarget } from './commentTarget'
+import { eventually } from '../testing/eventually'
 
 vi.mock('@framework/services', () => ({ createArticleComment: vi.fn() }))
 vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
@@ -26,7 +27,7 @@ async function open(wrapper: ReturnType<typeof mountBox>, target: CommentTarget)
   ;(wrapper.vm as unknown as { setData: (t: CommentTarget) => void }).setData(target)
   await wrapper.vm.$nextTick()
   // The text field comes as a module of its own.
-  await vi.waitFor(() => wrapper.get('textarea'), { timeout: 10_000 })
+  await eventually(() => wrapper.get('textarea'))
 }
 
 const isOpen = (wrapper: ReturnType<typeof mountBox>) => {

@@ -4,6 +4,7 @@ import { showAddCommentKey } from '@framework/constants'
 import type { ArticleComment } from '@framework/types'
 import CommentList from './CommentList.vue'
 import { defaultAvatar } from './pictures'
+import { eventually } from '../testing/eventually'
 
 const at = (h: number) => new Date(2023, 10, 15, h, 13, 20).getTime()
 
@@ -87,7 +88,7 @@ describe('comment-list', () => {
   it('shows the empty state for an empty top level only', async () => {
     const empty = mountList([])
     // The empty state is a chunk of its own.
-    await vi.waitFor(() => expect(empty.find('.van-empty').exists()).toBe(true))
+    await eventually(() => expect(empty.find('.van-empty').exists()).toBe(true))
     expect(empty.text()).toBe('暂无评价内容')
     const replies = mount(CommentList, { props: { list: [], textIndent: false } })
     expect(replies.text()).toBe('')

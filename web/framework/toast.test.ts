@@ -1,6 +1,7 @@
 // The toasts come as a chunk of their own: what a page asks before it has
 // arrived must show, in the order asked, and nothing may wait once it is there.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../testing/eventually'
 
 const kit = vi.hoisted(() => {
   const calls: unknown[][] = []
@@ -50,7 +51,7 @@ describe('toasts before and after their chunk has arrived', () => {
     await Promise.resolve()
     expect(kit.calls).toEqual([])
     kit.release()
-    await vi.waitFor(() => expect(kit.calls).toHaveLength(4))
+    await eventually(() => expect(kit.calls).toHaveLength(4))
     expect(kit.calls).toEqual([
       ['loading', { message: '数据提交中...', duration: 0, forbidClick: false }],
       ['text', { message: '操作成功', type: 'text', forbidClick: false }],
@@ -77,7 +78,7 @@ describe('toasts before and after their chunk has arrived', () => {
     await warmed
     // The loading toast may still be queued behind the load; the close comes after it.
     toast.toastClose()
-    await vi.waitFor(() => expect(kit.calls).toHaveLength(2))
+    await eventually(() => expect(kit.calls).toHaveLength(2))
     expect(kit.calls.map(([kind]) => kind)).toEqual(['loading', 'close'])
   })
 })

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { CommentTarget } from '@components/commentTarget'
+import { eventually } from '../../testing/eventually'
 
 // A fresh stand-in each time, so that the box's chunk is fetched again.
 const freshCommentBox = async () => {
@@ -43,8 +44,8 @@ describe('the comment box behind its global tag', () => {
     await Promise.resolve()
     expect(box.received).toEqual([])
     box.open()
-    await vi.waitFor(() => expect(wrapper.find('.add-comment').exists()).toBe(true))
-    await vi.waitFor(() => expect(box.received).toHaveLength(1))
+    await eventually(() => expect(wrapper.find('.add-comment').exists()).toBe(true))
+    await eventually(() => expect(box.received).toHaveLength(1))
     expect(box.received).toEqual([targets.at(-1)])
     // Once there, a target goes straight to the box.
     stand.setData({ articleId: 5 } as CommentTarget)
@@ -56,7 +57,7 @@ describe('the comment box behind its global tag', () => {
     box.gate = Promise.resolve()
     const wrapper = mount(await freshCommentBox())
     expect(wrapper.find('.add-comment').exists()).toBe(false)
-    await vi.waitFor(() => expect(wrapper.find('.add-comment').exists()).toBe(true))
+    await eventually(() => expect(wrapper.find('.add-comment').exists()).toBe(true))
     expect(box.received).toEqual([])
   })
 })

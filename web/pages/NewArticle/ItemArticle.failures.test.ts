@@ -9,6 +9,7 @@ import { goBack, relaunch } from '@framework/pageBridge'
 import { openArticleForm } from './articleFormFixture'
 import { eachFailedSend, fakeService, shownToast, type FakeService } from '../../testing/fakeService'
 import { warmToasts } from '@framework/toast'
+import { eventually } from '../../testing/eventually'
 
 vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
 
@@ -44,7 +45,7 @@ async function pickFiles(...names: string[]) {
   const files = names.map((name) => new File([name], name, { type: 'image/png' }))
   Object.defineProperty(picker.element, 'files', { value: files, configurable: true })
   await picker.trigger('change')
-  await vi.waitFor(() => expect(view!.findAll('.van-uploader__preview')).toHaveLength(before + names.length))
+  await eventually(() => expect(view!.findAll('.van-uploader__preview')).toHaveLength(before + names.length))
 }
 
 const buttons = () =>

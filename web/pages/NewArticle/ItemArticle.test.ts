@@ -7,6 +7,7 @@ import { createArticle, getArticle, updateArticle } from '@framework/services'
 import { merchantUploadUrl, uploadFile } from '@framework/services/merchant'
 import { toastLoading, toastText } from '@framework/toast'
 import { openArticleForm } from './articleFormFixture'
+import { eventually } from '../../testing/eventually'
 
 vi.mock('@framework/pageBridge', () => ({
   postToContainer: vi.fn(),
@@ -187,7 +188,7 @@ describe('saving', () => {
     Object.defineProperty(input.element, 'files', { value: files, configurable: true })
     await input.trigger('change')
     // The uploader reads picked files before it lists them.
-    await vi.waitFor(() => expect(view!.findAll('.van-uploader__preview')).toHaveLength(4))
+    await eventually(() => expect(view!.findAll('.van-uploader__preview')).toHaveLength(4))
     expect(view!.findAll('.video-cover')).toHaveLength(2)
     await type('title', 't')
     await type('content', 'c')
@@ -217,7 +218,7 @@ describe('object addresses of picked files', () => {
     const files = ['a', 'b', 'c'].map((name) => new File([name], `${name}.png`, { type: 'image/png' }))
     Object.defineProperty(input.element, 'files', { value: files, configurable: true })
     await input.trigger('change')
-    await vi.waitFor(() => expect(view!.findAll('.van-uploader__preview')).toHaveLength(3))
+    await eventually(() => expect(view!.findAll('.van-uploader__preview')).toHaveLength(3))
     const urls = view!.findAll<HTMLImageElement>('.van-uploader__preview img').map((img) => img.element.src)
     expect(urls.every((url) => url.startsWith('blob:'))).toBe(true)
     expect(revoke).not.toHaveBeenCalled()

@@ -14,6 +14,7 @@ import type { Community } from '@framework/types'
 import ItemRedpack from './ItemRedpack.vue'
 import type { BatchTotals, BatchTotalsUpdate } from './pageKeys'
 import { getEnabledPayChannelCodes, submitPayOrder } from './payService'
+import { eventually } from '../../testing/eventually'
 
 vi.mock('@framework/pageBridge', () => ({
   postToContainer: vi.fn(),
@@ -93,7 +94,7 @@ async function tap(selector: string) {
 
 /** Waits for the pay sheet to finish opening, then taps a channel row. */
 async function tapChannel(code: string) {
-  await vi.waitFor(() => expect(paySheetReady()).toBe(true))
+  await eventually(() => expect(paySheetReady()).toBe(true))
   await tap(`.pay-sheet [data-channel="${code}"]`)
 }
 
@@ -240,7 +241,7 @@ describe('totals and rows', () => {
       expect(shown(`.${kind}-popup`)).toBe(true)
       expect(closeTopOverlay()).toBe(true)
       await settle()
-      await vi.waitFor(() => expect(shown(`.${kind}-popup`)).toBe(false))
+      await eventually(() => expect(shown(`.${kind}-popup`)).toBe(false))
       expect(
         row
           .findAll('.van-cell__value')
@@ -344,9 +345,9 @@ describe('creating the batch and paying', () => {
     await readyBatch()
     await api().doRedpacketCreate()
     await settle()
-    await vi.waitFor(() => expect(paySheetReady()).toBe(true))
+    await eventually(() => expect(paySheetReady()).toBe(true))
     await cancel()
-    await vi.waitFor(() => expect(shown('.pay-popup')).toBe(false))
+    await eventually(() => expect(shown('.pay-popup')).toBe(false))
     expect(submitPayOrder).not.toHaveBeenCalled()
     await api().doRedpacketCreate()
     await settle()
@@ -489,7 +490,7 @@ describe('advert picker', () => {
     await click('[name="article"]')
     expect(ticked()).toEqual(['广告4'])
     await click('.article-sheet__article', 6)
-    await vi.waitFor(() => expect(document.body.querySelector('.article-sheet')).toBeNull())
+    await eventually(() => expect(document.body.querySelector('.article-sheet')).toBeNull())
     await click('[name="article"]')
     expect(ticked()).toEqual(['广告7'])
   })

@@ -19,6 +19,7 @@ import {
   type FailedSend,
   type FakeService,
 } from '../../testing/fakeService'
+import { eventually } from '../../testing/eventually'
 
 vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
 
@@ -69,7 +70,7 @@ const sheetShown = () => {
   const popup = document.body.querySelector<HTMLElement>('.pay-popup')
   return !!popup && popup.style.display !== 'none'
 }
-const waitSheetReady = () => vi.waitFor(() => expect(sheetReady()).toBe(true))
+const waitSheetReady = () => eventually(() => expect(sheetReady()).toBe(true))
 const amountField = () => $<HTMLInputElement>('input[name="totalAmount"]')
 
 /** The form from the workbench's road, with one community's row filled. */
@@ -203,7 +204,7 @@ describe('one press sequence, one batch', () => {
       // The merchant's own tap on the opened sheet counts.
       tapNow(selector)
       await settle()
-      if (selector.includes('cancel')) await vi.waitFor(() => expect(sheetShown()).toBe(false))
+      if (selector.includes('cancel')) await eventually(() => expect(sheetShown()).toBe(false))
       else expect(payments()).toHaveLength(1)
     },
   )
@@ -307,13 +308,13 @@ describe('a payment whose answer is lost', () => {
     await settle()
     expect(shownToast()).toBe('红包发放成功')
     expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
-    await vi.waitFor(() => expect(sheetShown()).toBe(false))
+    await eventually(() => expect(sheetShown()).toBe(false))
   })
 
   it('cancelled while unknown, "提交订单" for the same rows offers the same order again, not a new batch', async () => {
     await payLost('no answer')
     tapNow('[data-action="cancel-pay"]')
-    await vi.waitFor(() => expect(sheetShown()).toBe(false))
+    await eventually(() => expect(sheetShown()).toBe(false))
     await pressSubmit()
     await waitSheetReady()
     expect(batches()).toBe(1)
@@ -330,7 +331,7 @@ describe('a payment whose answer is lost', () => {
   it('changed rows make another batch: that is a purchase of its own', async () => {
     await payLost('time-out')
     tapNow('[data-action="cancel-pay"]')
-    await vi.waitFor(() => expect(sheetShown()).toBe(false))
+    await eventually(() => expect(sheetShown()).toBe(false))
     later()
     amountField().value = '30'
     amountField().dispatchEvent(new Event('input'))
@@ -393,7 +394,7 @@ describe('the channel sheet from a keyboard or a switch device', () => {
     key('[data-action="cancel-pay"]', 'Enter')
     later()
     $('[data-action="cancel-pay"]').click()
-    await vi.waitFor(() => expect(sheetShown()).toBe(false))
+    await eventually(() => expect(sheetShown()).toBe(false))
     expect(payments()).toEqual([])
   })
 

@@ -8,6 +8,7 @@ import { toastLoading, toastText } from '@framework/toast'
 import type { Clue, DictDataEntry, PagedList } from '@framework/types'
 import { getCluePage, getDictDataByType, updateClue, type CluePageQuery } from '../workbenchServices'
 import ClueList from './ClueList.vue'
+import { eventually } from '../../../testing/eventually'
 
 vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
 vi.mock('../workbenchServices', () => ({
@@ -340,7 +341,7 @@ describe('the edit overlay', () => {
     expect(choicesShown()).toBe(true)
     expect(closeTopOverlay()).toBe(true)
     await flushPromises()
-    await vi.waitFor(() => expect(choicesShown()).toBe(false))
+    await eventually(() => expect(choicesShown()).toBe(false))
     expect(overlayShown(screen)).toBe(true)
     expect((screen.get('textarea').element as HTMLTextAreaElement).value).toBe('先不存')
     expect(closeTopOverlay()).toBe(true)
