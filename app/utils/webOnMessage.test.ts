@@ -598,7 +598,8 @@ describe('a payment call that fails', () => {
       host.payment.nextError(new Error('支付组件不可用'))
       pay(editor)
       await settle()
-      await new Promise((resolve) => setTimeout(resolve, 20))
+      // Unhandled rejections are reported once the microtasks of a turn have run.
+      await new Promise((resolve) => setImmediate(resolve))
     } finally {
       process.off('unhandledRejection', record)
     }

@@ -6,21 +6,37 @@ import { goBack } from '../pageBridge'
 import { useDevArea } from '../stores/devArea'
 import type { ContentScrollEvent } from '../types'
 import QLayout from './QLayout.vue'
+import { eventually } from '../../testing/eventually'
 
 vi.mock('../pageBridge', () => ({ goBack: vi.fn(), openPage: vi.fn(), relaunch: vi.fn(), postToContainer: vi.fn() }))
 
 /** A picture that "loads" on the next turn with the given natural size. */
+/** Loads (or failures) of the stubbed pictures, each settled once its handler has run. */
+let pictureEvents: Promise<void>[] = []
+
 function stubPictures(width: number, height: number, fails = false) {
+  pictureEvents = []
   class FakeImage {
     onload: (() => void) | null = null
     onerror: (() => void) | null = null
     naturalWidth = width
     naturalHeight = height
     set src(_value: string) {
-      setTimeout(() => (fails ? this.onerror?.() : this.onload?.()), 0)
+      pictureEvents.push(
+        Promise.resolve().then(() => {
+          if (fails) this.onerror?.()
+          else this.onload?.()
+        }),
+      )
     }
   }
   vi.stubGlobal('Image', FakeImage)
+}
+
+/** Waits until every picture asked for so far has loaded or failed, and the page has drawn it. */
+async function picturesSettled() {
+  await Promise.all(pictureEvents)
+  await flushPromises()
 }
 
 const safeArea = { top: 30, bottom: 812, left: 0, right: 375, width: 375, height: 782 }
@@ -146,8 +162,7 @@ describe('q-layout background picture', () => {
       vi.stubGlobal('innerWidth', windowWidth)
       const wrapper = mount(QLayout, { props: { bgImg: 'http://files.test/bg.png' } })
       expect(wrapper.find('.bg-img-shim').exists()).toBe(false)
-      await new Promise((resolve) => setTimeout(resolve, 5))
-      await flushPromises()
+      await picturesSettled()
       expect(wrapper.find('.page-content-shim').exists()).toBe(false)
       expect(wrapper.get<HTMLElement>('.bg-img-shim').element.style.height).toBe(`${height}px`)
       expect(wrapper.get<HTMLElement>('.page-header-shim').element.style.background).toBe('transparent')
@@ -161,8 +176,7 @@ describe('q-layout background picture', () => {
     stubPictures(750, 300, fails)
     const wrapper = mount(QLayout, { props: { bgImg: givenLater ? '' : 'http://files.test/bg.png' } })
     if (givenLater) await wrapper.setProps({ bgImg: 'http://files.test/bg.png' })
-    await new Promise((resolve) => setTimeout(resolve, 5))
-    await flushPromises()
+    await picturesSettled()
     expect(wrapper.find('.bg-img-shim').exists()).toBe(false)
     expect(wrapper.find('.page-content-shim').exists()).toBe(true)
   })
@@ -193,7 +207,7 @@ describe('q-layout events', () => {
     expect(mount(QLayout).find('.van-pull-refresh').exists()).toBe(false)
     const wrapper = mount(QLayout, { props: { enableRefresh: true }, slots: { default: () => 'x' } })
     // The pull-to-refresh is a chunk of its own.
-    await vi.waitFor(() => expect(wrapper.find('.van-pull-refresh').exists()).toBe(true))
+    await eventually(() => expect(wrapper.find('.van-pull-refresh').exists()).toBe(true))
     expect(wrapper.get('.van-pull-refresh').find('.page-content-real').exists()).toBe(true)
     expect(wrapper.get('.page-content-shim').element.closest('.van-pull-refresh')).toBeNull()
     expect(() => (wrapper.vm as unknown as { finishedRefresh: () => void }).finishedRefresh()).not.toThrow()

@@ -86,6 +86,7 @@ beforeEach(() => {
 afterEach(() => {
   page?.unmount()
   page = undefined
+  vi.useRealTimers()
 })
 
 describe('article list paging', () => {
@@ -157,18 +158,14 @@ describe('article list paging', () => {
     await mountList()
     await page!.find('.van-icon-plus').trigger('click')
     expect(openPage).not.toHaveBeenCalled()
-    const stamps: number[] = []
-    for (let i = 0; i < 2; i++) {
-      const before = Date.now()
+    // A frozen clock, moved on past the moment the handlers were attached (older events are dropped).
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const taps = [Date.now() + 10, Date.now() + 260]
+    for (const [i, at] of taps.entries()) {
+      vi.setSystemTime(at)
       await page!.find('[data-action="add"]').trigger('click')
-      const route = vi.mocked(openPage).mock.calls[i]![0]
-      expect(route).toMatch(/^\/pages\/content\/index\?html=NewArticle&ss=\d+$/)
-      stamps.push(Number(route.split('ss=')[1]))
-      expect(stamps[i]).toBeGreaterThanOrEqual(before)
-      expect(stamps[i]).toBeLessThanOrEqual(Date.now())
-      await new Promise((resolve) => setTimeout(resolve, 2))
+      expect(vi.mocked(openPage).mock.calls[i]![0]).toBe(`/pages/content/index?html=NewArticle&ss=${at}`)
     }
-    expect(stamps[1]).toBeGreaterThan(stamps[0]!)
   })
 })
 
