@@ -247,32 +247,36 @@ describe('upload streams', () => {
   let slow: Harness
   let slowToken: string
   beforeAll(async () => {
-    slow = await open({ uploadIdleMs: 300, uploadsPerAccount: 2 })
+    slow = await open({ uploadsPerAccount: 2 })
     slowToken = (await slow.login()).accessToken
   })
   afterAll(() => slow.close())
 
   it('cuts an upload that stalls, and stores nothing', async () => {
-    const files = filesOnDisk(slow.service.ctx.opts.filesDir).length
-    const started = Date.now()
-    const up = rawUpload(
-      portOf(slow),
-      slowToken,
-      [head('b1'), mp4],
-      'multipart/form-data; boundary=b1',
-      10 * 1024 * 1024,
-    )
-    const answer = await up.closed
-    expect(Date.now() - started).toBeLessThan(5000)
-    expect(envelopeIn(answer)).toMatchObject({ code: 400, msg: '上传超时' })
-    expect(filesOnDisk(slow.service.ctx.opts.filesDir)).toHaveLength(files)
+    // A stand-in of its own with a short idle rule; a cut by the two-minute request rule would outlast the test.
+    const stalling = await open({ uploadIdleMs: 300 })
+    try {
+      const files = filesOnDisk(stalling.service.ctx.opts.filesDir).length
+      const up = rawUpload(
+        portOf(stalling),
+        (await stalling.login()).accessToken,
+        [head('b1'), mp4],
+        'multipart/form-data; boundary=b1',
+        10 * 1024 * 1024,
+      )
+      expect(envelopeIn(await up.closed)).toMatchObject({ code: 400, msg: '上传超时' })
+      expect(filesOnDisk(stalling.service.ctx.opts.filesDir)).toHaveLength(files)
+    } finally {
+      await stalling.close()
+    }
   })
 
   it('refuses more uploads at once than an account may have in flight', async () => {
+    const inFlight = () => slow.service.ctx.uploadsInFlight.get(slow.service.seedInfo.userA1) ?? 0
     const open2 = [1, 2].map(() =>
       rawUpload(portOf(slow), slowToken, [head('b2'), mp4], 'multipart/form-data; boundary=b2', 1024 * 1024),
     )
-    await new Promise((r) => setTimeout(r, 100))
+    await until(() => inFlight() === 2)
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(png)]), 'a.png')
     const third = (await (
@@ -283,8 +287,10 @@ describe('upload streams', () => {
       })
     ).json()) as { code: number }
     expect(third.code).toBe(429)
+    // once they are given up, the account may upload again
+    for (const u of open2) u.socket.destroy()
     await Promise.all(open2.map((u) => u.closed))
-    // once they are cut, the account may upload again
+    await until(() => inFlight() === 0)
     const form2 = new FormData()
     form2.append('file', new Blob([new Uint8Array(png)]), 'a.png')
     expect(
@@ -318,14 +324,7 @@ describe('upload streams', () => {
     const files = filesOnDisk(slow.service.ctx.opts.filesDir).length
     const length = parts.reduce((n, p) => n + p.length, 0)
     const up = rawUpload(portOf(slow), slowToken, parts, type, length)
-    await new Promise<void>((resolve) => {
-      const t = setInterval(() => {
-        if (up.answer().includes('"code"')) {
-          clearInterval(t)
-          resolve()
-        }
-      }, 20)
-    })
+    await until(() => up.answer().includes('"code"'))
     up.socket.destroy()
     expect(envelopeIn(up.answer())).toEqual({ code: 400, msg, data: null })
     expect(filesOnDisk(slow.service.ctx.opts.filesDir)).toHaveLength(files)
