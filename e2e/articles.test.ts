@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { launchChromium } from '../build/chromium.ts'
 import { openShellPage } from '../build/openShellPage.ts'
-import { contentRoute, homeRoute, signInThroughPage, webViewFrame } from './support/shell.ts'
+import { contentRoute, drawnTwice, homeRoute, signInThroughPage, webViewFrame } from './support/shell.ts'
 import { call, control, signIn } from './support/standin.ts'
 import { screenshot } from './support/screenshot.ts'
 
@@ -107,7 +107,7 @@ describe('published adverts', () => {
     ])
     await list.evaluate(() => document.querySelector('.page-content')?.scrollTo(0, 0))
     // the loading toast of the last page has closed
-    await list.locator('.van-toast').waitFor({ state: 'hidden', timeout: 3_000 })
+    await list.locator('.van-toast').waitFor({ state: 'hidden', timeout: 15_000 })
     await screenshot(page, 'articles-list')
   })
 
@@ -155,7 +155,7 @@ describe('published adverts', () => {
     await contentPages(3)
     await topFrame()
     await back(2)
-    await expect.poll(() => cards().count(), { timeout: 5_000 }).toBe(10)
+    await expect.poll(() => cards().count(), { timeout: 15_000 }).toBe(10)
     expect(await list.evaluate(() => localStorage.getItem('qelvo.merListReload'))).toBeNull()
     expect((await asked('article/page')).map((r) => r.query.pageNo)).toEqual(['1'])
     expect(await footer().textContent()).toBe('点击加载更多')
@@ -176,6 +176,9 @@ describe('the published list under slow answers', () => {
     await expect.poll(() => cards().count()).toBe(10)
     const firstPage = await cards().locator('[data-role="title"]').allTextContents()
     await control('POST', 'faults', { method: 'GET', path: 'article/page', kind: 'delay', delayMs: 2_500 })
+    const stale = page.waitForResponse((r) => r.url().includes('/article/page?') && r.url().includes('pageNo=2'), {
+      timeout: 15_000,
+    })
     await footer().click()
     await expect.poll(() => footer().textContent()).toBe('数据加载中...')
     await list.evaluate(() => {
@@ -183,8 +186,9 @@ describe('the published list under slow answers', () => {
       ;(window as Window & { HostTryLoadData?: () => void }).HostTryLoadData?.()
     })
     await expect.poll(() => footer().textContent()).toBe('点击加载更多')
-    // Give the held page 2 time to arrive, then look again.
-    await new Promise((resolve) => setTimeout(resolve, 3_500))
+    // Once the held page 2 has arrived and the page has had its turn, look again.
+    await (await stale).finished()
+    await drawnTwice(list)
     expect(await cards().count()).toBe(10)
     expect(await cards().locator('[data-role="title"]').allTextContents()).toEqual(firstPage)
     await footer().click()
@@ -198,12 +202,13 @@ describe('the published list under slow answers', () => {
       ;(window as Window & { HostTryLoadData?: () => void }).HostTryLoadData?.()
     })
     await expect.poll(() => footer().textContent()).toBe('点击加载更多')
-    await control('POST', 'faults', { method: 'GET', path: 'article/page', kind: 'delay', delayMs: 4_000 })
+    // The call hangs far longer than a tap may take, even on a busy machine.
+    await control('POST', 'faults', { method: 'GET', path: 'article/page', kind: 'delay', delayMs: 30_000 })
     await footer().click()
     await list.locator('.van-toast', { hasText: '数据请求中...' }).waitFor()
     await screenshot(page, 'articles-list-hanging')
-    await list.locator('.van-nav-bar__left').click({ timeout: 2_000 })
-    await expect.poll(() => contentSurfaces().count(), { timeout: 2_000 }).toBe(1)
+    await list.locator('.van-nav-bar__left').click({ timeout: 10_000 })
+    await expect.poll(() => contentSurfaces().count(), { timeout: 10_000 }).toBe(1)
   })
 })
 

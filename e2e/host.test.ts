@@ -51,8 +51,11 @@ describe('bridge script and channel', () => {
       () =>
         new Promise<number>((resolve) => {
           let heard = 0
-          document.addEventListener('QelvoBridgeReady', () => heard++)
-          setTimeout(() => resolve(heard), 50)
+          // A second telling would be queued beside the first: the turn after the first shows it.
+          document.addEventListener('QelvoBridgeReady', () => {
+            heard++
+            setTimeout(() => resolve(heard), 0)
+          })
         }),
     )
     expect(late).toBe(1)
@@ -87,8 +90,16 @@ describe('bridge script and channel', () => {
     const frame = await frameOf(page, index)
     await frame.waitForFunction(() => (window as unknown as { probe: { log: string[] } }).probe.log.includes('ready'))
     // The page itself (or any frame but the shell) cannot have a script evaluated.
-    await frame.evaluate(() =>
-      window.postMessage({ tag: 'qelvo-webview', kind: 'evaluate', script: 'probe.log.push("evil")' }, '*'),
+    await frame.evaluate(() => {
+      window.postMessage({ tag: 'qelvo-webview', kind: 'evaluate', script: 'probe.log.push("evil")' }, '*')
+      window.postMessage({ tag: 'e2e-done' }, '*')
+    })
+    await frame.waitForFunction(() => (window as unknown as { probe: { done?: boolean } }).probe.done === true)
+    await page.evaluate(() =>
+      window.addEventListener('message', (event: MessageEvent) => {
+        if ((event.data as { tag?: unknown } | null)?.tag === 'e2e-done')
+          (window as unknown as { intruderDone?: boolean }).intruderDone = true
+      }),
     )
 
     const before = await page.evaluate(() => window.harness!.messages.length)
@@ -97,7 +108,8 @@ describe('bridge script and channel', () => {
     const intruder = await page.evaluate((url) => window.harness!.open(url), `${foreign.origin}/fixtures/intruder.html`)
     const intruderFrame = await frameOf(page, intruder)
     await intruderFrame.waitForFunction(() => document.body.dataset.sent === 'yes')
-    await page.waitForTimeout(200)
+    // Its last message comes after the others: once the shell has it, it has handled them all.
+    await page.waitForFunction(() => (window as unknown as { intruderDone?: boolean }).intruderDone === true)
     expect(await frame.evaluate(() => (window as unknown as { probe: { log: string[] } }).probe.log)).toEqual(['ready'])
     expect(await page.evaluate(() => window.harness!.messages.length)).toBe(before)
     expect(await page.evaluate(() => window.harness!.calls)).not.toContain('navigateTo /pages/my/index')
@@ -112,8 +124,9 @@ describe('bridge script and channel', () => {
       `${foreign.origin}/fixtures/framer.html?src=${encodeURIComponent(`${pagesOrigin}/fixtures/probe.html`)}`,
     )
     await framer.waitForFunction(() => document.body.dataset.sent === 'yes')
-    await framer.waitForTimeout(200)
     const probe = framer.frames().find((f) => f.url().startsWith(`${pagesOrigin}/fixtures/probe.html`))!
+    // The framer's last message comes after the others: once the page has it, it has handled them all.
+    await probe.waitForFunction(() => (window as unknown as { probe: { done?: boolean } }).probe.done === true)
     expect(await probe.evaluate(() => (window as unknown as { probe: { log: string[] } }).probe.log)).toEqual([])
     expect(await probe.evaluate(() => window.qelvoBridge!.ready)).toBe(false)
     await framer.close()

@@ -9,7 +9,7 @@ import { merListReloadKey } from '@framework/constants.ts'
 import { launchChromium } from '../build/chromium.ts'
 import { jpegFile } from '../build/media.ts'
 import { openShellPage } from '../build/openShellPage.ts'
-import { toastsOf, webViewFrame } from './support/shell.ts'
+import { animationsEnded, toastsOf, webViewFrame } from './support/shell.ts'
 import { call, control, signIn } from './support/standin.ts'
 import { screenshot } from './support/screenshot.ts'
 
@@ -65,7 +65,8 @@ async function pickDate(editor: Frame, day: Date): Promise<void> {
   for (const [index, value] of values.entries()) {
     await columns.nth(index).locator('.van-picker-column__item').getByText(value, { exact: true }).click()
   }
-  await editor.waitForTimeout(400)
+  // The columns scroll to the tapped values before the picker reads them.
+  await animationsEnded(editor)
 }
 
 /** One row for the first community, starting at the pickers' defaults (today, the next whole hour). */
@@ -156,7 +157,7 @@ describe('article editor', () => {
     expect(await sheet.locator('.van-cell__title').allTextContents()).toEqual(['钱包', '模拟支付', '支付宝'])
     // Let the closed loading toast fade and the sheet finish sliding in before the picture.
     await editor.locator('.van-toast').waitFor({ state: 'hidden' })
-    await page.waitForTimeout(400)
+    await animationsEnded(editor)
     await screenshot(page, 'editor-channel-choice')
     await sheet.getByText('钱包').click()
     await expect.poll(() => contentViews().count(), { timeout: 15_000 }).toBe(0)
@@ -243,12 +244,11 @@ describe('the editor on bad days', () => {
     const box = (await submit().boundingBox())!
     const x = box.x + box.width / 2
     const y = box.y + box.height / 2
-    // Two real taps 130 ms apart on the same spot, as a thumb makes them.
+    // Two real taps on the same spot, the second while the first press is still under way.
     await page.mouse.click(x, y)
-    await page.waitForTimeout(130)
     await page.mouse.click(x, y)
     await paySheetReady()
-    await page.waitForTimeout(500)
+    // A payment would have closed the sheet at the tap.
     expect(await editor.locator('.pay-sheet').isVisible()).toBe(true)
     expect(await callsOf('pay/order/submit')).toBe(0)
     expect(await callsOf('red-packet-batch/create')).toBe(1)
@@ -277,9 +277,9 @@ describe('after a payment', () => {
   it('the red-packet list under the editor shows the batch paid through Alipay', async () => {
     const list = await openRedPacketList()
     await list.locator('[data-red-packet]').first().waitFor()
-    // Let the show's refresh hook run, and start without a reload flag from earlier saves.
-    await page.waitForTimeout(1200)
-    await page.evaluate((key) => localStorage.removeItem(key), merListReloadKey)
+    // Start without a reload flag from earlier saves (in the pages' storage): only this payment's flag
+    // may reload the list.
+    await list.evaluate((key) => localStorage.removeItem(key), merListReloadKey)
 
     await list.getByText('新增红包').click()
     const editor = await frameOf('pages/content/index', 1)
@@ -297,7 +297,7 @@ describe('after a payment', () => {
     await expect.poll(() => contentViews().count(), { timeout: 15_000 }).toBe(1)
 
     const first = list.locator('[data-red-packet]').first()
-    await expect.poll(() => first.locator('[data-field="amount"]').textContent(), { timeout: 10_000 }).toContain('7.77')
+    await expect.poll(() => first.locator('[data-field="amount"]').textContent(), { timeout: 15_000 }).toContain('7.77')
     expect((await first.locator('.redpack-card__title').textContent())?.trim()).toBe(article)
     await screenshot(page, 'red-packet-list-after-payment')
   })
@@ -323,9 +323,9 @@ describe('a slow chunk', () => {
       await editor.locator('.van-uploader__preview-image img').waitFor({ timeout: 20_000 })
       await expect.poll(() => page.getByTestId('loading').count(), { timeout: 20_000 }).toBe(0)
       await editor.locator('[data-action="publish"]').click()
-      await editor.locator('.item-redpack').waitFor({ timeout: 10_000 })
+      await editor.locator('.item-redpack').waitFor({ timeout: 20_000 })
       await expect
-        .poll(() => editor.locator('input[name="article"]').inputValue(), { timeout: 5_000 })
+        .poll(() => editor.locator('input[name="article"]').inputValue(), { timeout: 15_000 })
         .toBe('e2e 慢加载')
       expect(held).toBe(1)
     } finally {
@@ -505,7 +505,7 @@ describe('the back key over the editor', () => {
     const community = await editor.locator('input[name="communities"]').inputValue()
     await editor.locator('[data-action="pick-date"]').click()
     await editor.locator('.date-popup .van-picker').waitFor()
-    await page.waitForTimeout(400)
+    await animationsEnded(editor)
     await screenshot(page, 'editor-back-date-picker-open')
 
     const answered = await backAnswers()

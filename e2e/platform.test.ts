@@ -6,7 +6,7 @@ import type { Browser, Frame, Page } from 'playwright-core'
 import { launchChromium } from '../build/chromium.ts'
 import { instrumentFrames } from '../build/instrument.ts'
 import { openShellPage } from '../build/openShellPage.ts'
-import { contentRoute, homeRoute, pageStorage, signInThroughPage, webViewFrame } from './support/shell.ts'
+import { contentRoute, drawnTwice, homeRoute, pageStorage, signInThroughPage, webViewFrame } from './support/shell.ts'
 import { alipayOrder, control, signIn, uploadUrl } from './support/standin.ts'
 import { screenshot } from './support/screenshot.ts'
 
@@ -181,7 +181,9 @@ describe('the back key closes what is on top first', () => {
     await screenshot(page, `platform-back-${testId}`)
     await page.getByRole('button', { name: '返回键' }).click()
     await expect.poll(() => overlay.count()).toBe(0)
-    await page.waitForTimeout(300)
+    // The key is handled in the shell's window: whatever it set off has run once the shell has drawn.
+    await drawnTwice(page)
+    await drawnTwice(content)
     expect(await contentCount()).toBe(1)
     expect(await content.locator('input[name="title"]').inputValue()).toBe('e2e 未保存的标题')
     if (testId === 'payment-sheet') expect(await page.getByTestId('toast').textContent()).toBe('用户取消支付')
@@ -194,7 +196,7 @@ describe('the back key closes what is on top first', () => {
     await openEditor()
     await page.getByRole('button', { name: '切到后台' }).click()
     await page.getByRole('button', { name: '返回键' }).click()
-    await page.waitForTimeout(300)
+    await drawnTwice(page)
     await page.getByRole('button', { name: '回到前台' }).click()
     expect(await contentCount()).toBe(1)
     expect(await page.getByTestId('app-closed').count()).toBe(0)

@@ -13,5 +13,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 180_000,
+    // A poll ends as soon as what it waits for is there; the limit only says when it has hung,
+    // far beyond what a browser on a machine shared with other suites takes.
+    expect: { poll: { timeout: 15_000 } },
   },
 })

@@ -7,6 +7,7 @@ import { startPreviewServer } from '../tools/preview/previewServer.ts'
 import { hostileText } from '../tools/preview/sampleData.ts'
 import { launchChromium } from '../build/chromium.ts'
 import { screenshot } from './support/screenshot.ts'
+import { animationsEnded } from './support/shell.ts'
 
 let server: ViteDevServer
 let browser: Browser
@@ -64,7 +65,7 @@ describe('widgets in a real browser', () => {
     expect(await page.locator('.comment-card__content').last().innerText()).toBe(hostileText)
     await screenshot(page.locator('[data-section="comments"]'), 'widgets-comments')
 
-    await page.waitForTimeout(300)
+    // Markup that ran would have left its elements in the page, and only they could open a dialog.
     expect(await injectedImages()).toBe(0)
     expect(dialogs).toEqual([])
   })
@@ -90,7 +91,7 @@ describe('widgets in a real browser', () => {
     const panel = page.locator('.add-comment__panel')
     await panel.waitFor()
     expect(await panel.locator('.van-field__label').innerText()).toBe('对 店主 进行评论')
-    await page.waitForTimeout(400) // let the overlay finish fading in
+    await animationsEnded(page)
     await screenshot(page, 'widgets-comment-box')
     await page.locator('[data-action="cancel"]').click()
     await panel.waitFor({ state: 'hidden' })

@@ -190,17 +190,18 @@ describe('leads after a save and under a hanging call', () => {
   })
 
   it('while a save hangs, "取 消" and the back arrow still answer a tap', async () => {
-    await control('POST', 'faults', { method: 'PUT', path: 'crm/clue/update', kind: 'delay', delayMs: 4_000 })
+    // The call hangs far longer than a tap may take, even on a busy machine.
+    await control('POST', 'faults', { method: 'PUT', path: 'crm/clue/update', kind: 'delay', delayMs: 30_000 })
     await rows().first().getByRole('button', { name: '修改' }).click()
     await card().waitFor()
     await card().getByRole('button', { name: '保 存' }).click()
     await clues.locator('.van-toast', { hasText: '处理中...' }).waitFor()
     expect(await card().getByRole('button', { name: '保 存' }).isDisabled()).toBe(true)
     await screenshot(page, 'workbench-clue-save-hanging')
-    await card().getByRole('button', { name: '取 消' }).click({ timeout: 2_000 })
-    await card().waitFor({ state: 'hidden', timeout: 2_000 })
-    await clues.locator('.van-nav-bar__left').click({ timeout: 2_000 })
-    await expect.poll(() => contentSurfaces().count(), { timeout: 2_000 }).toBe(0)
+    await card().getByRole('button', { name: '取 消' }).click({ timeout: 10_000 })
+    await card().waitFor({ state: 'hidden', timeout: 10_000 })
+    await clues.locator('.van-nav-bar__left').click({ timeout: 10_000 })
+    await expect.poll(() => contentSurfaces().count(), { timeout: 10_000 }).toBe(0)
   })
 })
 

@@ -77,3 +77,28 @@ export async function signInThroughPage(page: Page, login: Frame): Promise<void>
   await submitSignIn(login)
   await page.locator(`.surface[data-route="${contentRoute}"]`).first().waitFor({ state: 'detached', timeout: 15_000 })
 }
+
+type Surface = Page | Frame
+
+/** Two drawn frames of a window: what a tap set off there (and the microtasks after it) has run by then. */
+export async function drawnTwice(target: Surface): Promise<void> {
+  await target.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  )
+}
+
+/**
+ * Waits until every finite animation and transition of the window has ended (a sheet slid in,
+ * a toast faded out), so a picture shows the screen at rest; spinners that never end are left running.
+ */
+export async function animationsEnded(target: Surface): Promise<void> {
+  await drawnTwice(target)
+  await target.evaluate(async () => {
+    const running = () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+    for (let now = running(); now.length > 0; now = running())
+      await Promise.all(now.map((a) => a.finished.catch(() => undefined)))
+  })
+}
