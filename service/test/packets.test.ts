@@ -354,3 +354,217 @@ describe('the grab', () => {
     expect((await grab(m.accessToken, packet, seed.members[0]!.id)).code).toBe(403)
   })
 })
+
+/** The totals the service works out for rows of these amounts at merchant A's 5 %, as two-decimal texts. */
+function totalsOf(amounts: string[]) {
+  const cents = amounts.reduce((s, a) => s + Math.round(Number(a.trim()) * 100), 0)
+  const commission = Math.floor((2 * cents * 500 + 10000) / 20000)
+  const fmt = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
+  return { total: fmt(cents), commission: fmt(commission), pay: fmt(cents + commission) }
+}
+
+describe('batch limits at their edges', () => {
+  const minute = 60_000
+  const day = 24 * 60 * minute
+  const now = () => h.service.ctx.now()
+
+  it.each<[string, () => Partial<Row> & { articleId?: number | string }, number, string?]>([
+    ['an amount of 1.00', () => ({ totalAmount: '1.00', totalCount: '1' }), 0],
+    ['an amount of 0.99', () => ({ totalAmount: '0.99', totalCount: '1' }), 400, '红包金额不能少于1.00元'],
+    ['an amount of 100000.00', () => ({ totalAmount: '100000.00', totalCount: '1' }), 0],
+    [
+      'an amount of 100000.01',
+      () => ({ totalAmount: '100000.01', totalCount: '1' }),
+      400,
+      '单个小区红包金额不能超过100000.00元',
+    ],
+    ['1000 shares', () => ({ totalAmount: '100', totalCount: '1000' }), 0],
+    ['1001 shares', () => ({ totalAmount: '100', totalCount: '1001' }), 400, '红包个数应为1到1000的整数'],
+    ['one cent a share', () => ({ totalAmount: '10.00', totalCount: 1000 }), 0],
+    ['less than a cent a share', () => ({ totalAmount: '9.99', totalCount: 1000 }), 400, '每个红包不能少于0.01元'],
+    ['a count typed with a space, as the page sends it', () => ({ totalAmount: '10', totalCount: '5 ' }), 0],
+    ['an amount typed with spaces', () => ({ totalAmount: ' 12.34 ', totalCount: '2' }), 0],
+    ['a start 4 minutes ago', () => ({ totalAmount: '10', totalCount: '1', startTime: now() - 4 * minute }), 0],
+    [
+      'a start 6 minutes ago',
+      () => ({ totalAmount: '10', totalCount: '1', startTime: now() - 6 * minute }),
+      400,
+      '开始时间不能早于当前时间',
+    ],
+    ['a start 89 days ahead', () => ({ totalAmount: '10', totalCount: '1', startTime: now() + 89 * day }), 0],
+    [
+      'a start 91 days ahead',
+      () => ({ totalAmount: '10', totalCount: '1', startTime: now() + 91 * day }),
+      400,
+      '开始时间不能晚于90天后',
+    ],
+    [
+      'a start given as text',
+      () => ({ totalAmount: '10', totalCount: '1', startTime: String(now() + day) as unknown as number }),
+      400,
+    ],
+    [
+      'a row naming another article',
+      () => ({ totalAmount: '10', totalCount: '1', articleId: article + 1 }),
+      400,
+      '红包所属广告不一致',
+    ],
+  ])('%s: code %i', async (_n, row, code, msg) => {
+    const r = { totalAmount: '10', totalCount: '1', ...row() }
+    const body = batch([r], totalsOf([r.totalAmount]))
+    if ('articleId' in r) body.redPacketSaveReqVOList[0]!.articleId = r.articleId!
+    const answer = await create(body)
+    expect(answer.code, answer.msg).toBe(code)
+    if (msg) expect(answer.msg).toBe(msg)
+    if (code === 0) expect(answer.data.payAmount).toBe(totalsOf([r.totalAmount]).pay)
+  })
+
+  it.each([
+    ['a total a cent over', { total: '20.01' }],
+    ['a total a cent under', { total: '19.99' }],
+    ['a commission a cent over', { commission: '1.01' }],
+    ['a commission a cent under', { commission: '0.99' }],
+    ['an amount to pay a cent over', { pay: '21.01' }],
+    ['an amount to pay a cent under', { pay: '20.99' }],
+  ])('refuses %s of the service’s own figure', async (_n, off) => {
+    const right = totalsOf(['20'])
+    expect(right).toEqual({ total: '20.00', commission: '1.00', pay: '21.00' })
+    const answer = await create(batch([{ totalAmount: '20', totalCount: '2' }], { ...right, ...off }))
+    expect(answer).toEqual({ code: 400, msg: '订单金额有误，请刷新后重试', data: null })
+  })
+})
+
+describe('orders', () => {
+  const noticeOf = (displayContent: string) => {
+    const text = new URLSearchParams(displayContent)
+    return () =>
+      fetch(text.get('notify_url')!, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ out_trade_no: text.get('out_trade_no')!, nonce: text.get('nonce')! }),
+      }).then((r) => r.json() as Promise<{ code: number; msg: string }>)
+  }
+  const articleStatus = async (id: number) =>
+    (await h.call<{ status: number }>('GET', 'article/get', { token, query: { id } })).data.status
+  const storedNonce = (payOrderId: number) =>
+    (h.service.ctx.db.prepare('SELECT nonce FROM pay_order WHERE id = ?').get(payOrderId) as { nonce: string }).nonce
+
+  async function order(articleId = article): Promise<number> {
+    const r = await create(
+      batch([{ totalAmount: '10', totalCount: '2' }], { total: '10.00', commission: '0.50', pay: '10.50' }, articleId),
+    )
+    expect(r.code, r.msg).toBe(0)
+    return r.data.payOrderId
+  }
+
+  it.each([
+    ['the payment notice', async (_id: number, notice: () => Promise<{ code: number; msg: string }>) => notice()],
+    [
+      'the pay lever',
+      async (id: number) =>
+        h.control('POST', 'pay/complete', { payOrderId: id }).then(
+          () => ({ code: 0, msg: '' }),
+          (e: Error) => ({ code: 409, msg: e.message.replace('control pay/complete: ', '') }),
+        ),
+    ],
+  ])('%s cannot pay an order once it has closed', async (_n, pay) => {
+    const id = await order()
+    const text = (await submit(id, 'alipay_app')).data.displayContent
+    await h.control('POST', 'clock', { shiftMs: 31 * 60_000 })
+    token = (await h.login()).accessToken
+    expect(await pay(id, noticeOf(text))).toMatchObject({ code: 409, msg: '订单已关闭' })
+    expect((await packetsOf(article)).data).toEqual([])
+    expect(await articleStatus(article)).toBe(0)
+  })
+
+  it('hands out no fresh order text for a closed order', async () => {
+    const id = await order()
+    await submit(id, 'alipay_app')
+    const nonce = storedNonce(id)
+    await h.control('POST', 'clock', { shiftMs: 31 * 60_000 })
+    token = (await h.login()).accessToken
+    expect(await submit(id, 'alipay_app')).toEqual({ code: 409, msg: '订单已关闭', data: null })
+    expect(storedNonce(id)).toBe(nonce)
+  })
+
+  it('gives two batches made at one instant their own order numbers; the second notice pays the second only', async () => {
+    const drafts = (
+      await h.call<{ list: { id: number }[] }>('GET', 'article/page', {
+        token,
+        query: { pageNo: 1, pageSize: 2, status: '0' },
+      })
+    ).data.list.map((a) => a.id)
+    const ctx = h.service.ctx
+    const clock = ctx.now
+    const frozen = clock.call(ctx)
+    ctx.now = () => frozen
+    let texts: string[]
+    try {
+      const ids = [await order(drafts[0]), await order(drafts[1])]
+      texts = await Promise.all(ids.map(async (id) => (await submit(id, 'alipay_app')).data.displayContent))
+    } finally {
+      ctx.now = clock
+    }
+    const numbers = texts.map((t) => new URLSearchParams(t).get('out_trade_no'))
+    expect(new Set(numbers).size).toBe(2)
+    expect((await noticeOf(texts[1]!)()).code).toBe(0)
+    expect((await packetsOf(drafts[1]!)).data).toHaveLength(1)
+    expect((await packetsOf(drafts[0]!)).data).toEqual([])
+    expect([await articleStatus(drafts[0]!), await articleStatus(drafts[1]!)]).toEqual([0, 1])
+  })
+})
+
+describe('packets by article and the packet page', () => {
+  const byArticle = (ids: number[]) =>
+    h.call<{ articleId: number }[]>('POST', 'merchant/red-packet/find-by-article', { token, body: ids })
+  const published = async () =>
+    (
+      await h.call<{ list: { id: number }[] }>('GET', 'article/page', {
+        token,
+        query: { pageNo: 1, pageSize: 2, status: '1' },
+      })
+    ).data.list.map((a) => a.id)
+
+  it('lists the paid packets of every visible id, and nothing for a foreign id alone', async () => {
+    const [first, second] = await published()
+    const both = await byArticle([first!, second!])
+    // the seed pays two communities for the newest advert and one for the next
+    expect(both.data.map((p) => p.articleId).sort()).toEqual([first, first, second].sort())
+    const tokenB = (await h.login('other_shop')).accessToken
+    const foreign = (
+      await h.call<{ list: { id: number }[] }>('GET', 'article/page', {
+        token: tokenB,
+        query: { pageNo: 1, pageSize: 1 },
+      })
+    ).data.list[0]!.id
+    expect(
+      (await h.call('POST', 'merchant/red-packet/find-by-article', { token: tokenB, body: [foreign] })).data,
+    ).toHaveLength(1)
+    expect(await byArticle([foreign])).toEqual({ code: 0, msg: '', data: [] })
+  })
+
+  const page = (status: string, t: string | null = token) =>
+    h.call<{ list: { status: number; articleTitle: string }[]; total: number }>('GET', 'merchant/red-packet/page', {
+      token: t,
+      query: { pageNo: 1, pageSize: 10, merchantId: seed.merchantA, status },
+    })
+
+  it.each([
+    ['-1', [1, 1, 1, 2]],
+    ['', [1, 1, 1, 2]],
+    ['1', [1, 1, 1]],
+    ['2', [2]],
+  ])('status %j lists the own paid packets in that state', async (status, states) => {
+    const r = await page(status)
+    expect(r.code, r.msg).toBe(0)
+    expect(r.data.list.map((p) => p.status).sort()).toEqual(states)
+    expect(r.data.total).toBe(states.length)
+  })
+
+  it.each([
+    ['status 3', '3', true, 400],
+    ['no token', '-1', false, 401],
+  ])('refuses %s', async (_n, status, signedIn, code) => {
+    expect((await page(status, signedIn ? token : null)).code).toBe(code)
+  })
+})
