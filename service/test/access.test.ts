@@ -362,3 +362,53 @@ describe('article and comment validation', () => {
     )
   })
 })
+
+describe('what an article may hold', () => {
+  const stored = (kind: 'image' | 'video') =>
+    (
+      h.service.ctx.db.prepare('SELECT url FROM stored_file WHERE kind = ? ORDER BY id').all(kind) as { url: string }[]
+    ).map((r) => r.url)
+  const pictures = (n: number) => Array.from({ length: n }, (_, i) => stored('image')[i % stored('image').length]!)
+
+  it.each<[string, () => Record<string, unknown>, number]>([
+    ['a title of 100 characters', () => ({ title: '题'.repeat(100) }), 0],
+    ['a title of 100 characters outside the basic plane', () => ({ title: '𠀀'.repeat(100) }), 0],
+    ['a title of 101 characters', () => ({ title: '𠀀'.repeat(101) }), 400],
+    ['content of 300 characters', () => ({ content: '字'.repeat(300) }), 0],
+    ['content of 300 characters outside the basic plane', () => ({ content: '𠀀'.repeat(300) }), 0],
+    ['content of 301 characters', () => ({ content: '𠀀'.repeat(301) }), 400],
+    ['one picture and one video', () => ({ imagesUrl: pictures(1), videoUrl: stored('video') }), 0],
+    ['a video alone', () => ({ imagesUrl: [], videoUrl: stored('video') }), 0],
+    ['nine pictures', () => ({ imagesUrl: pictures(9) }), 0],
+    ['eight pictures and a video', () => ({ imagesUrl: pictures(8), videoUrl: stored('video') }), 0],
+    ['ten pictures', () => ({ imagesUrl: pictures(10) }), 400],
+    ['nine pictures and a video', () => ({ imagesUrl: pictures(9), videoUrl: stored('video') }), 400],
+    ['a foreign .mp4 address', () => ({ imagesUrl: [], videoUrl: ['https://cdn.example/clip.mp4'] }), 400],
+  ])('%s: code %i', async (_n, patch, code) => {
+    const r = await h.call('POST', 'article/create', { token: tokenA, body: { ...(await articleBody()), ...patch() } })
+    expect(r.code, r.msg).toBe(code)
+  })
+
+  it.each([
+    [true, true],
+    [1, true],
+    [false, false],
+    [0, false],
+  ])('reads the comment switch %j back as %j, on create and on update', async (sent, read) => {
+    const base = await articleBody()
+    const created = await h.call<number>('POST', 'article/create', {
+      token: tokenA,
+      body: { ...base, allowComment: sent },
+    })
+    const allow = async () =>
+      (await h.call<{ allowComment: boolean }>('GET', 'article/get', { token: tokenA, query: { id: created.data } }))
+        .data.allowComment
+    expect(await allow()).toBe(read)
+    const flipped = typeof sent === 'boolean' ? !sent : 1 - sent
+    await h.call('PUT', 'article/update', {
+      token: tokenA,
+      body: { ...base, allowComment: flipped, id: String(created.data) },
+    })
+    expect(await allow()).toBe(!read)
+  })
+})
