@@ -420,3 +420,34 @@ describe('the channel sheet from a keyboard or a switch device', () => {
     expect(payments()).toHaveLength(1)
   })
 })
+
+describe('the pay sheet and taps that began before it had opened', () => {
+  /** A tap on a sheet that is closing is one the sheet took: it reads "not ready" from that moment. */
+  const sheetClosing = () => document.body.querySelector('.pay-popup')?.getAttribute('data-ready') !== 'true'
+
+  it.each([
+    ['a channel, pressed and let go while it slides in', '.pay-sheet [data-channel="wallet"]', false],
+    ['"取消支付", pressed and let go while it slides in', '[data-action="cancel-pay"]', false],
+    ['a channel, pressed while it slides in and let go after', '.pay-sheet [data-channel="wallet"]', true],
+    ['"取消支付", pressed while it slides in and let go after', '[data-action="cancel-pay"]', true],
+  ])('%s: the sheet stays open and pays nothing', async (_name, selector, letGoAfter) => {
+    await openBatchForm()
+    await pressSubmit()
+    expect(sheetShown()).toBe(true)
+    expect(sheetReady()).toBe(false)
+    later()
+    $(selector).dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    if (letGoAfter) await waitSheetReady()
+    later()
+    $(selector).click()
+    await settle()
+    await waitSheetReady()
+    expect(sheetClosing()).toBe(false)
+    expect(payments()).toEqual([])
+    // Once it has opened, the merchant's own tap counts.
+    tapNow(selector)
+    await settle()
+    expect(sheetClosing()).toBe(true)
+    expect(payments()).toHaveLength(selector.includes('cancel') ? 0 : 1)
+  })
+})
