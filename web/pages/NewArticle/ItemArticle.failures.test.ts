@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 // The toasts' own module, the one the pages' toasts come from.
 import { closeToast } from 'vant/es/toast/function-call'
-import { merListReloadKey } from '@framework/constants'
+import { loginInfoKey, merListReloadKey } from '@framework/constants'
 import { goBack, relaunch } from '@framework/pageBridge'
 import { openArticleForm } from './articleFormFixture'
 import { eachFailedSend, fakeService, shownToast, type FakeService } from '../../testing/fakeService'
@@ -224,5 +224,45 @@ describe('what the service would refuse is refused before sending', () => {
     await tap('draft')
     expect(shownToast()).toBe('请输入内容')
     expect(service.calls('article/create')).toHaveLength(0)
+  })
+})
+
+describe('what the service takes, and answers it gives that store nothing', () => {
+  it('an advert with a video alone saves', async () => {
+    await mountForm()
+    await storedMedia(['http://h/clip.mp4'])
+    await fill('视频广告')
+    await tap('publish')
+    expect(sentBody('article/create')).toMatchObject({ imagesUrl: [], videoUrl: ['http://h/clip.mp4'] })
+    expect(shownToast()).toBe('操作成功')
+  })
+
+  it.each([
+    ['the picked file alone', [] as string[]],
+    ['the picked file beside stored media', ['http://h/a.jpg']],
+  ])('an upload answered without an address stops the save of %s; the retry uploads it again', async (_n, stored) => {
+    const addresses = ['', 'http://h/up.png']
+    service.answer('infra/file/upload', () => addresses.shift())
+    await mountForm()
+    await storedMedia(stored)
+    await pickFiles('p.png')
+    await fill('新店开业')
+    await tap('publish')
+    expect(shownToast()).toBe('文件上传失败，请重试')
+    expect(service.calls('article/create')).toEqual([])
+    expect(buttons()).toEqual(unlocked)
+    await tap('publish')
+    expect(uploadedNames()).toEqual(['p.png', 'p.png'])
+    expect(sentBody('article/create')).toMatchObject({ imagesUrl: [...stored, 'http://h/up.png'] })
+  })
+
+  it('a save after the login record was removed sends nothing and goes to sign-in', async () => {
+    await mountForm()
+    await storedMedia(['http://h/a.jpg'])
+    await fill('新店开业')
+    localStorage.removeItem(loginInfoKey)
+    await tap('publish')
+    expect(relaunch).toHaveBeenCalledExactlyOnceWith('/pages/content/index?html=MerLogin')
+    expect(service.calls()).toEqual([])
   })
 })
