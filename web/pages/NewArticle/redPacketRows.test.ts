@@ -114,6 +114,21 @@ describe('buildSaveRows', () => {
     expect(() => build({ ...good, ...change })).toThrow(message)
   })
 
+  // What the service takes, the page lets through, as typed.
+  it.each<[string, Partial<RedPacketRow>]>([
+    ['an amount with cents', { totalAmount: '12.34' }],
+    ['an amount of one decimal', { totalAmount: '20.5' }],
+    ['an amount typed with spaces', { totalAmount: ' 12.34 ' }],
+    ['a count of 1', { totalCount: '1' }],
+    ['a count of 10', { totalCount: '10' }],
+    ['a count of 1000', { totalCount: '1000' }],
+    ['a count typed with a space after', { totalCount: '5 ' }],
+    ['a count typed with a space before', { totalCount: ' 5' }],
+  ])('%s passes unchanged', (_name, change) => {
+    const [row] = build({ ...good, ...change })
+    expect(row).toMatchObject({ totalAmount: change.totalAmount ?? '20.5', totalCount: change.totalCount ?? '3' })
+  })
+
   it('the amount 1 passes; the first failing row stops the whole batch', () => {
     expect(build({ ...good, totalAmount: '1' })).toHaveLength(1)
     expect(() => build(good, { ...good, startDate: undefined })).toThrow('请选择红包开始日期')
