@@ -255,6 +255,20 @@ describe('outcomes of a send', () => {
     ],
     ['failing code, rejectOnError', code(500), true, { rejected: { code: 500, msg: '', data: null } }, []],
     [
+      'failing code, msg null',
+      { body: { code: 500, msg: null, data: null } },
+      false,
+      failure('系统错误，请稍候再试', { status: 200, envelope: { code: 500, msg: null, data: null } }),
+      ['系统错误，请稍候再试'],
+    ],
+    [
+      'failing code, msg a number',
+      { body: { code: 500, msg: 42, data: null } },
+      false,
+      failure('42', { status: 200, envelope: { code: 500, msg: 42, data: null } }),
+      ['42'],
+    ],
+    [
       'answer without code',
       { body: { data: 1 } },
       false,
@@ -273,6 +287,20 @@ describe('outcomes of a send', () => {
       { raw: '<html>busy</html>' },
       false,
       failure('系统错误，请稍候再试', { status: 200, envelope: { msg: '', data: '<html>busy</html>' } }),
+      ['系统错误，请稍候再试'],
+    ],
+    [
+      'a null body',
+      { raw: 'null' },
+      false,
+      failure('系统错误，请稍候再试', { status: 200, envelope: { msg: '', data: null } }),
+      ['系统错误，请稍候再试'],
+    ],
+    [
+      'an empty body',
+      { raw: '' },
+      false,
+      failure('系统错误，请稍候再试', { status: 200, envelope: { msg: '', data: '' } }),
       ['系统错误，请稍候再试'],
     ],
     [
@@ -424,6 +452,17 @@ describe('token refresh on code 401', () => {
       signedIn,
     ],
     ['refresh refused, empty msg', '', [code(401)], [], false, 'pending', ['登录过期，请重新登录'], true, signedIn],
+    [
+      'refresh answered with a null body',
+      '登录已过期',
+      [{ raw: 'null' }],
+      [],
+      false,
+      'pending',
+      ['登录过期，请重新登录'],
+      true,
+      signedIn,
+    ],
     ['refresh times out, 401 msg empty', '', [hold], [], false, 'pending', ['登录过期，请重新登录'], true, signedIn],
     [
       'refresh send fails, 401 msg shown',
@@ -617,6 +656,25 @@ describe('calls meeting a 401 at the same time', () => {
     answerParked(code(401))
     expect(await slow).toBe('article/slow')
     expect(refreshes()).toHaveLength(1)
+  })
+})
+
+describe('a 401 landing after the login record was removed', () => {
+  it('refreshes with the refresh token the call started with, and repeats', async () => {
+    const renewed = { accessToken: 'acc-2', refreshToken: 'ref-2', userId: 7, merchantId: 3 }
+    login()
+    callAnswers = [park, ok('after')]
+    refreshAnswers = [ok(renewed)]
+    const result = request({ url: 'article/get' })
+    await until(() => parked.length === 1)
+    storage.clear()
+    answerParked(code(401))
+    expect(await result).toBe('after')
+    expect(seen.map((s) => [s.path, s.query.get('refreshToken'), s.headers.authorization])).toEqual([
+      ['article/get', null, 'acc-1'],
+      ['merchant/auth/refresh-token', 'ref-1', undefined],
+      ['article/get', null, 'acc-2'],
+    ])
   })
 })
 
