@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { runInNewContext } from 'node:vm'
+import { describe, expect, it, vi } from 'vitest'
 import { MemoryHost, type MemoryPageSurface } from '@host/memory/MemoryHost.ts'
 import { appUserAgentMarker } from '@protocol/bridge.ts'
 import { startContainer } from './App.ts'
@@ -150,6 +151,29 @@ describe('page stack', () => {
     expect(host.pages).toHaveLength(1)
   })
 
+  it('back on the last page left after a relaunch leaves the app', () => {
+    const { host, container } = start()
+    container.reLaunch('/pages/content/index?html=MerLogin')
+    container.pressBack()
+    expect(host.quitCount).toBe(1)
+    expect(container.navigator.routes()).toEqual(['pages/content/index'])
+  })
+
+  it.each<[string, unknown]>([
+    ['0', 0],
+    ['no value', undefined],
+    ['1.5', 1.5],
+    ['-2', -2],
+    ['a text', '2'],
+    ['NaN', Number.NaN],
+  ])('going back by %s closes one page', (_name, delta) => {
+    const { container } = start()
+    container.navigateTo('/pages/content/index?html=ArticleList')
+    container.navigateTo('/pages/content/index?html=NewArticle')
+    container.navigateBack(delta as number)
+    expect(container.navigator.routes()).toEqual(['pages/index/index', 'pages/content/index'])
+  })
+
   it('goes back several pages at once, never past the bottom', () => {
     const { container } = start()
     container.navigateTo('/pages/content/index?html=ArticleList')
@@ -251,6 +275,20 @@ describe('refresh trigger', () => {
     container.switchTab(0)
     host.clock.advance(300)
     expect(tab0.evaluated).toEqual([refreshScript, refreshScript])
+  })
+
+  it('hands the page a script that runs its hook once when it has one, and does nothing when it has none', () => {
+    const { host } = start()
+    host.clock.advance(300)
+    const [script] = top(host).webView()!.evaluated
+    const hook = vi.fn()
+    const withHook: Record<string, unknown> = { HostTryLoadData: hook }
+    withHook.window = withHook
+    runInNewContext(script!, withHook)
+    expect(hook).toHaveBeenCalledOnce()
+    const withoutHook: Record<string, unknown> = {}
+    withoutHook.window = withoutHook
+    expect(() => runInNewContext(script!, withoutHook)).not.toThrow()
   })
 
   it('showing tab 1 evaluates nothing', () => {
