@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { currentCommunityKey, loginInfoKey } from './constants'
-import { readCurrentCommunity, readLoginInfo } from './storage'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { currentCommunityKey, loginInfoKey, merListReloadKey } from './constants'
+import { isFlagSet, readCurrentCommunity, readLoginInfo, writeLoginInfo } from './storage'
 
 afterEach(() => localStorage.clear())
 
@@ -28,5 +28,47 @@ describe.each([
     expect(read()).toBeUndefined()
     localStorage.setItem(key, '{"communityId":"5"}')
     expect(read()).toEqual({ communityId: '5' })
+  })
+})
+
+describe('storage the page may not use', () => {
+  // A browser that blocks site data throws as soon as the page reaches for its storage.
+  const own = Object.getOwnPropertyDescriptor(globalThis, 'localStorage')!
+  beforeEach(() => {
+    localStorage.setItem(loginInfoKey, '{"accessToken":"a"}')
+    localStorage.setItem(currentCommunityKey, '{"communityId":2}')
+    localStorage.setItem(merListReloadKey, 'yes')
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError')
+      },
+    })
+  })
+  afterEach(() => Object.defineProperty(globalThis, 'localStorage', own))
+
+  it.each<[string, () => unknown, unknown]>([
+    ['the login record reads as none', readLoginInfo, undefined],
+    ['the current community reads as none', readCurrentCommunity, undefined],
+    ['a flag reads as not set', () => isFlagSet(merListReloadKey), false],
+    [
+      'a login record is not kept, and nothing is thrown',
+      () => writeLoginInfo({ accessToken: 'b' } as never),
+      undefined,
+    ],
+  ])('%s', (_name, use, expected) => {
+    expect(use()).toBe(expected)
+  })
+})
+
+describe('flags', () => {
+  it.each<[string | null, boolean]>([
+    [null, false],
+    ['', false],
+    ['yes', true],
+    ['no', true],
+  ])('a stored %j counts as set: %s', (stored, set) => {
+    if (stored !== null) localStorage.setItem(merListReloadKey, stored)
+    expect(isFlagSet(merListReloadKey)).toBe(set)
   })
 })

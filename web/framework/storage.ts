@@ -42,10 +42,6 @@ export function writeLoginInfo(info: LoginInfo): void {
   storage()?.setItem(loginInfoKey, JSON.stringify(info))
 }
 
-export function clearLoginInfo(): void {
-  storage()?.removeItem(loginInfoKey)
-}
-
 /** A flag counts as set when it holds any non-empty text. */
 export function isFlagSet(key: string): boolean {
   const value = storage()?.getItem(key)
