@@ -101,6 +101,29 @@ describe('usePaginator', () => {
     expect(paginator.rows.value).toEqual([1])
   })
 
+  it.each([
+    ['page 2 asked before a reload', 2],
+    ['page 1 asked before a reload', 1],
+  ])('%s that fails while the reload runs leaves the list loading, then the reload lands', async (_n, stalePage) => {
+    const answers: { resolve: (page: PagedList<number>) => void; reject: (e: Error) => void }[] = []
+    const paginator = usePaginator<number>(
+      () => new Promise<PagedList<number>>((resolve, reject) => answers.push({ resolve, reject })),
+    )
+    if (stalePage === 2) {
+      const first = paginator.load(1)
+      answers.shift()!.resolve({ list: [1], total: 2 })
+      await first
+    }
+    const stale = paginator.load(stalePage)
+    const reload = paginator.load(1)
+    answers.shift()!.reject(new Error('Network Error'))
+    expect(await stale).toBe(false)
+    expect(paginator.status.value).toBe(LoadStatus.loading)
+    answers.shift()!.resolve({ list: [5], total: 1 })
+    expect(await reload).toBe(true)
+    expect([paginator.rows.value, paginator.status.value]).toEqual([[5], LoadStatus.noMore])
+  })
+
   it('reads a missing list as no rows and a missing total as 0', async () => {
     const paginator = usePaginator<number>(async () => null)
     expect(await paginator.load(1)).toBe(true)

@@ -96,7 +96,18 @@ describe('lead form', () => {
       level: 3,
       source: 11,
     })
-    expect('merchantId' in buildClue({ name: 'a', mobile: '13800000000' }, { id: 1, title: 't' })).toBe(false)
+  })
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['no merchant id', {}, undefined],
+    ['an undefined merchant id', { merchantId: undefined }, undefined],
+    ['a null merchant id', { merchantId: null }, undefined],
+    ['an empty merchant id', { merchantId: '' }, undefined],
+    ['a merchant id text', { merchantId: '4' }, '4'],
+  ])('an article with %s: the lead carries it only when there is one', (_name, source, merchantId) => {
+    const clue = buildClue({ name: 'a', mobile: '13800000000' }, { id: 1, title: 't', ...source })
+    expect('merchantId' in clue).toBe(merchantId !== undefined)
+    expect(clue.merchantId).toBe(merchantId)
   })
 })
 
