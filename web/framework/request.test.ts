@@ -42,6 +42,23 @@ class MemoryStorage {
 const storage = new MemoryStorage()
 vi.stubGlobal('localStorage', storage)
 
+/** Answers with code 401 whose body the client has read: from then on it acts on them. */
+let expiredAnswersRead = 0
+const platformFetch = globalThis.fetch
+vi.stubGlobal('fetch', async (...args: Parameters<typeof fetch>) => {
+  const response = await platformFetch(...args)
+  const text = response.text.bind(response)
+  response.text = async () => {
+    const body = await text()
+    if (body.includes('"code":401')) {
+      expiredAnswersRead += 1
+      notify()
+    }
+    return body
+  }
+  return response
+})
+
 /**
  * `hold`: never answered, so only the client's deadline ends the send; the
  * deadline passes as soon as the server holds the request, whatever the clock.
@@ -161,6 +178,7 @@ beforeEach(() => {
   refreshAnswers = []
   responder = undefined
   watchers = []
+  expiredAnswersRead = 0
   deadlines = []
   expireOnHold = true
   serviceClient.baseUrl = base
@@ -594,11 +612,10 @@ describe('calls meeting a 401 at the same time', () => {
       s.path === 'merchant/auth/refresh-token' ? refresh : s.headers.authorization === 'acc-2' ? ok(s.path) : code(401)
 
   /** Answers the refresh only once every call's first 401 has been sent and taken in. */
+  /** Answers the refresh once every call has read its 401, so each of them meets the refresh under way. */
   async function answerRefreshAfter(calls: number, answer: Answer): Promise<void> {
-    await until(
-      () => refreshes().length === 1 && seen.filter((s) => s.headers.authorization === 'acc-1').length === calls,
-    )
-    await turns(20)
+    await until(() => refreshes().length === 1 && expiredAnswersRead === calls)
+    await turns(1)
     answerParked(answer)
   }
 
