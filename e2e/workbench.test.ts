@@ -206,7 +206,7 @@ describe('leads after a save and under a hanging call', () => {
 })
 
 describe('the lead overlay under quick taps', () => {
-  it('three real taps on "保 存" 60 ms apart send one update', async () => {
+  it('three real taps on "保 存" in a row send one update', async () => {
     await backToHome()
     const clues = await openTile(home, '线索管理', 1)
     const rows = clues.locator('[data-tab]:visible [data-clue-row]')
@@ -218,10 +218,8 @@ describe('the lead overlay under quick taps', () => {
     await control('DELETE', 'requests')
     // The box is in the shell window's coordinates, where the mouse moves.
     const box = (await card.getByRole('button', { name: '保 存' }).boundingBox())!
-    for (let tap = 0; tap < 3; tap++) {
-      if (tap > 0) await page.waitForTimeout(60)
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-    }
+    // Back to back, as fast as the mouse sends them: no pause whose length a busy machine would change.
+    for (let tap = 0; tap < 3; tap++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     await card.waitFor({ state: 'hidden' })
     const updates = (await control<{ data: { method: string; path: string }[] }>('GET', 'requests')).data.filter(
       (r) => r.method === 'PUT' && r.path === 'crm/clue/update',
