@@ -90,8 +90,6 @@ function cutAnswer(reply: FastifyReply): FastifyReply {
   return reply
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
 function kindAllowed(access: Access, caller: Caller): boolean {
   return access === 'any' || access === caller.kind
 }
@@ -168,6 +166,22 @@ export async function buildApp(
   }
 
   const keepLog = ctx.opts.mode !== 'prod'
+  // Injected delays still running end when the stand-in closes, so a test's hanging call never holds up its close.
+  const delays = new Set<() => void>()
+  const delay = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const end = () => {
+        clearTimeout(timer)
+        delays.delete(end)
+        resolve()
+      }
+      const timer = setTimeout(end, ms)
+      delays.add(end)
+    })
+  app.addHook('preClose', async () => {
+    for (const end of [...delays]) end()
+  })
+
   app.addHook('onRequest', async (req, reply) => {
     const url = req.url.split('?')[0] ?? ''
     // the levers are never open to other origins: no CORS headers, no preflight
@@ -200,7 +214,7 @@ export async function buildApp(
       if (f.times <= 0) ctx.faults.splice(faultAt, 1)
       switch (f.kind) {
         case 'delay':
-          await sleep(f.delayMs ?? 61_000)
+          await delay(f.delayMs ?? 61_000)
           break
         case 'drop':
           req.raw.socket.destroy()

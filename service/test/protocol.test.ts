@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { maskSecret } from '../log.ts'
-import { open, type Harness } from './client.ts'
+import { open, until, type Harness } from './client.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -247,5 +247,16 @@ describe('fault injection', () => {
     const fine = (await (await get()).json()) as { code: number; data: { value: string }[] }
     expect(fine.code).toBe(0)
     expect(fine.data.map((d) => d.value)).toEqual(['1', '2', '3', '4'])
+  })
+
+  it('ends a delay still running when the stand-in closes, and the call is answered', async () => {
+    const s = await open()
+    const { accessToken } = await s.login()
+    await s.control('POST', 'faults', { method: 'GET', path: 'article/stat', kind: 'delay', delayMs: 600_000 })
+    const hanging = s.call('GET', 'article/stat', { token: accessToken, query: { merchantId: '' } })
+    await until(() => s.service.ctx.requestLog.some((r) => r.path === 'article/stat'))
+    // Without the cut, the close would wait the ten minutes out and the test would time out first.
+    await s.close()
+    expect((await hanging).code).toBe(0)
   })
 })
