@@ -70,17 +70,16 @@ const packetsOf = (id: number) =>
     { token, body: [id] },
   )
 
-async function paidPacket(amount: string, count: number): Promise<number> {
-  const cents = Math.round(Number(amount) * 100)
+/** The totals the service works out for rows of these amounts at merchant A's 5 %, as two-decimal texts. */
+function totalsOf(amounts: string[]) {
+  const cents = amounts.reduce((s, a) => s + Math.round(Number(a.trim()) * 100), 0)
   const commission = Math.floor((2 * cents * 500 + 10000) / 20000)
   const fmt = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
-  const b = await create(
-    batch([{ totalAmount: amount, totalCount: String(count) }], {
-      total: fmt(cents),
-      commission: fmt(commission),
-      pay: fmt(cents + commission),
-    }),
-  )
+  return { total: fmt(cents), commission: fmt(commission), pay: fmt(cents + commission) }
+}
+
+async function paidPacket(amount: string, count: number): Promise<number> {
+  const b = await create(batch([{ totalAmount: amount, totalCount: String(count) }], totalsOf([amount])))
   expect(b.code, b.msg).toBe(0)
   expect((await submit(b.data.payOrderId, 'mock')).code).toBe(0)
   return (await packetsOf(article)).data[0]!.id
@@ -354,14 +353,6 @@ describe('the grab', () => {
     expect((await grab(m.accessToken, packet, seed.members[0]!.id)).code).toBe(403)
   })
 })
-
-/** The totals the service works out for rows of these amounts at merchant A's 5 %, as two-decimal texts. */
-function totalsOf(amounts: string[]) {
-  const cents = amounts.reduce((s, a) => s + Math.round(Number(a.trim()) * 100), 0)
-  const commission = Math.floor((2 * cents * 500 + 10000) / 20000)
-  const fmt = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
-  return { total: fmt(cents), commission: fmt(commission), pay: fmt(cents + commission) }
-}
 
 describe('batch limits at their edges', () => {
   const minute = 60_000
