@@ -4,16 +4,16 @@
 // static/images, static/icons and the bridge script in static/js are sources
 // or another build's output and are never wiped.
 import { existsSync, rmSync } from 'node:fs'
-import { relative, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { aliases } from './build/aliases.ts'
-import { iconFontAsFile } from './build/iconFont.ts'
 import { loadGraph } from './build/loadGraph.ts'
 import { pageHtml } from './build/pageHtml.ts'
 import { pagesOutDirSettingName } from './build/paths.ts'
 import { pages } from './build/pages.ts'
+import { startSheets } from './build/startSheets.ts'
 import { vueFlags } from './build/vueFlags.ts'
 import { requireServiceHost, serviceBaseSettingName } from './protocol/serviceHost.ts'
 
@@ -126,14 +126,7 @@ export default defineConfig({
   root,
   base: './',
   publicDir: false,
-  plugins: [
-    vue(),
-    // one copy of the kit's font per output folder, so that two builds at once never write one file
-    iconFontAsFile(`${root}node_modules/.cache/qelvo-build/${relative(root, outDir).replace(/[\\/:.]+/g, '_')}`),
-    pageFiles(),
-    cleanOwnOutput(),
-    loadGraph(),
-  ],
+  plugins: [vue(), pageFiles(), startSheets(), cleanOwnOutput(), loadGraph()],
   define: { ...vueFlags, [`import.meta.env.${serviceBaseSettingName}`]: JSON.stringify(serviceBaseUrl) },
   resolve: { alias: aliases },
   build: {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { glyphTable, keepGlyphRules, usedIconNames } from './iconFont.ts'
+import { faceAt, glyphTable, keepGlyphRules, takeIconFont, usedIconNames } from './iconFont.ts'
 
 const kitSheet = readFileSync(fileURLToPath(new URL('../node_modules/vant/es/icon/index.css', import.meta.url)), 'utf8')
 const names = new Set(glyphTable(kitSheet).keys())
@@ -39,5 +39,27 @@ describe('the kit sheet', () => {
     expect([...glyphTable(kept).keys()].sort()).toEqual(['arrow', 'cross'])
     expect(kept).toContain('@font-face')
     expect(kept).toContain('.van-icon__image{')
+  })
+})
+
+describe('the font taken out of the kit sheet', () => {
+  const taken = takeIconFont(kitSheet)!
+
+  it('leaves the sheet without a font face and the face without the remote fallback', () => {
+    expect(taken.css).not.toContain('@font-face')
+    expect(taken.css).toContain('.van-icon{')
+    expect(taken.face).toMatch(/^@font-face\{/)
+    expect(taken.face).not.toMatch(/url\(\/\//)
+  })
+
+  it('holds the whole woff2 font, and the face names a file in its place', () => {
+    expect(Buffer.from(taken.font.subarray(0, 4)).toString('latin1')).toBe('wOF2')
+    const face = faceAt(taken.face, '../js/assets/vant-icon-x.woff2')
+    expect(face).toContain('src:url(../js/assets/vant-icon-x.woff2) format("woff2")')
+    expect(face).not.toContain('data:')
+  })
+
+  it('answers nothing for a sheet without an inline font', () => {
+    expect(takeIconFont('.van-icon{display:inline-block}')).toBeUndefined()
   })
 })

@@ -1,37 +1,20 @@
 // The UI kit's icon style carries its whole icon font inline (about 27 KB gzip)
 // and a glyph rule for each of its ~260 icons, while the pages draw a few dozen.
-// The build moves the font into a file of its own, drops the kit's remote
-// fallback font so no page reaches a third-party host, and, once the bundle is
-// known, gives each page file a font cut down to the glyphs that its chunks name
-// (the page's own icons and those the kit's components draw themselves), declared
-// in the page file, and keeps in the sheet only the rules of icons in use.
-import { createHash } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, relative } from 'node:path'
+// The page build (build/startSheets.ts) takes the font out of the sheet, drops the
+// kit's remote fallback font so no page reaches a third-party host, gives each
+// page file a font cut down to the glyphs that its chunks name (the page's own
+// icons and those the kit's components draw themselves), declared in the page
+// file, and keeps in the page's sheet only the rules of icons in use.
 import subsetFont from 'subset-font'
-import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown'
-import type { Plugin } from 'vite'
 
 const iconStyle = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+export const isIconSheet = (id: string): boolean => iconStyle.test(id)
 const inlineFont = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']?woff2["']?\)/
 const remoteFonts = /,\s*url\(\/\/[^)]*\)\s*format\(["']?[a-z0-9]+["']?\)/g
 // A glyph rule names its code point escaped (the kit's sheet) or as the character itself (once minified).
 const glyphRule = /\.van-icon-([a-z0-9-]+):before\{content:"(?:\\([0-9a-fA-F]+)|([^"\\]))"\}/g
-const fontName = 'vant-icon.woff2'
+export const iconFontName = 'vant-icon.woff2'
 const fontFace = /@font-face\{(?=[^}]*font-family:\s*["']?vant-icon\b)[^}]*\}/
-
-/** Every chunk that loading `fileName` may bring, now or later (static and dynamic imports). */
-function reachableChunks(fileName: string, chunks: ReadonlyMap<string, OutputChunk>): Set<string> {
-  const seen = new Set<string>()
-  const visit = (file: string) => {
-    const chunk = chunks.get(file)
-    if (!chunk || seen.has(file)) return
-    seen.add(file)
-    for (const next of [...chunk.imports, ...chunk.dynamicImports]) visit(next)
-  }
-  visit(fileName)
-  return seen
-}
 
 /** Icon name to code point, from the kit's glyph rules. */
 export function glyphTable(css: string): Map<string, number> {
@@ -66,97 +49,49 @@ export function keepGlyphRules(css: string, used: ReadonlySet<string>): string {
   return css.replace(glyphRule, (rule, name: string) => (used.has(name) ? rule : ''))
 }
 
-const sourceText = (asset: OutputAsset) =>
-  typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8')
-const contentHash = (data: string | Uint8Array) => createHash('sha256').update(data).digest('base64url').slice(0, 8)
-
-/** Replaces an output file by one with new content and a name that follows it, and the name wherever the bundle mentions it. */
-function renameInBundle(bundle: OutputBundle, oldName: string, newName: string): void {
-  for (const item of Object.values(bundle)) {
-    if (item.type === 'chunk') {
-      item.code = item.code.split(oldName).join(newName)
-      const sheets = item.viteMetadata?.importedCss
-      for (const file of [...(sheets ?? [])]) {
-        if (!file.endsWith(oldName)) continue
-        sheets?.delete(file)
-        sheets?.add(file.slice(0, -oldName.length) + newName)
-      }
-    } else if (typeof item.source === 'string') item.source = item.source.split(oldName).join(newName)
-  }
+export interface IconSheet {
+  /** The sheet without its font face. */
+  css: string
+  /** The face, without the remote fallbacks, still naming the inline font. */
+  face: string
+  /** The whole font. */
+  font: Uint8Array
 }
 
-export function iconFontAsFile(cacheDir: string): Plugin {
-  return {
-    name: 'qelvo-icon-font-file',
-    enforce: 'pre',
-    transform(code, id) {
-      const file = id.split('?', 1)[0] ?? id
-      if (!iconStyle.test(file)) return undefined
-      const match = inlineFont.exec(code)
-      if (!match?.[1]) return undefined
-      const fontPath = `${cacheDir}/${fontName}`
-      mkdirSync(cacheDir, { recursive: true })
-      writeFileSync(fontPath, Buffer.from(match[1], 'base64'))
-      const url = relative(dirname(file), fontPath).split('\\').join('/')
-      return { code: code.replace(inlineFont, `url("${url}") format("woff2")`).replace(remoteFonts, ''), map: null }
-    },
-    generateBundle: {
-      order: 'post',
-      async handler(_options, bundle) {
-        const items = Object.values(bundle)
-        const assets = items.filter((item): item is OutputAsset => item.type === 'asset')
-        const chunks = new Map(items.flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item] as const] : [])))
-        const font = assets.find((asset) => asset.names.includes(fontName))
-        const sheet = assets.find((asset) => asset.fileName.endsWith('.css') && glyphTable(sourceText(asset)).size > 0)
-        if (!font || !sheet) return
-        const css = sourceText(sheet)
-        const face = fontFace.exec(css)?.[0]
-        if (!face) return
-        const table = glyphTable(css)
-        const names = new Set(table.keys())
-        const iconsOf = (files: Iterable<string>) =>
-          usedIconNames(
-            [...files].map((file) => chunks.get(file)?.code ?? ''),
-            names,
-          )
+/** Takes the font out of the kit's icon sheet; undefined when it carries none inline. */
+export function takeIconFont(css: string): IconSheet | undefined {
+  const face = fontFace.exec(css)?.[0]
+  const data = face ? inlineFont.exec(face)?.[1] : undefined
+  if (!face || !data) return undefined
+  return { css: css.replace(face, ''), face: face.replace(remoteFonts, ''), font: Buffer.from(data, 'base64') }
+}
 
-        // Each page file gets a font of the glyphs that its own chunks name,
-        // those it may load later included; pages that draw the same icons share one file.
-        const subsets = new Map<string, string>()
-        const subsetFile = async (used: ReadonlySet<string>): Promise<string> => {
-          const text = [...used]
-            .map((name) => table.get(name)!)
-            .sort((a, b) => a - b)
-            .map((point) => String.fromCodePoint(point))
-            .join('')
-          const known = subsets.get(text)
-          if (known) return known
-          const subset = await subsetFont(Buffer.from(font.source), text, { targetFormat: 'woff2' })
-          const fileName = font.fileName.replace(/-[A-Za-z0-9_-]{8}(\.woff2)$/, `-${contentHash(subset)}$1`)
-          this.emitFile({ type: 'asset', fileName, source: new Uint8Array(subset) })
-          subsets.set(text, fileName)
-          return fileName
-        }
-        const allIcons = iconsOf(chunks.keys())
-        for (const page of assets.filter((asset) => asset.fileName.endsWith('.html'))) {
-          const name = page.fileName.replace(/^.*\//, '').replace(/\.html$/, '')
-          const entry = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.name === name)
-          const fontFile = await subsetFile(entry ? iconsOf(reachableChunks(entry.fileName, chunks)) : allIcons)
-          const pageFace = face.replace(
-            /url\([^)]*\)/,
-            `url(${relative(dirname(page.fileName), fontFile).split('\\').join('/')})`,
-          )
-          page.source = sourceText(page).replace('</head>', `  <style>${pageFace}</style>\n  </head>`)
-        }
-        delete bundle[font.fileName]
+/** The face naming the font file at `address` in place of the inline font. */
+export function faceAt(face: string, address: string): string {
+  return face.replace(inlineFont, `url(${address}) format("woff2")`)
+}
 
-        const newCss = keepGlyphRules(css, allIcons).replace(face, '')
-        const sheetFile = sheet.fileName.replace(/-[A-Za-z0-9_-]{8}(\.css)$/, `-${contentHash(newCss)}$1`)
-        delete bundle[sheet.fileName]
-        this.emitFile({ type: 'asset', fileName: sheetFile, source: newCss })
-        if (sheetFile !== sheet.fileName)
-          renameInBundle(bundle, sheet.fileName.replace(/^.*\//, ''), sheetFile.replace(/^.*\//, ''))
-      },
-    },
+/**
+ * Cuts `font` down to sets of icons, once per set: `emit` stores a cut and
+ * answers its file name, so that pages that draw the same icons share one file.
+ */
+export function iconFontCutter(
+  font: Uint8Array,
+  table: ReadonlyMap<string, number>,
+  emit: (cut: Uint8Array) => string,
+): (used: ReadonlySet<string>) => Promise<string> {
+  const cuts = new Map<string, Promise<string>>()
+  return (used) => {
+    const text = [...used]
+      .flatMap((name) => (table.has(name) ? [table.get(name)!] : []))
+      .sort((a, b) => a - b)
+      .map((point) => String.fromCodePoint(point))
+      .join('')
+    let cut = cuts.get(text)
+    if (!cut) {
+      cut = subsetFont(Buffer.from(font), text, { targetFormat: 'woff2' }).then((data) => emit(new Uint8Array(data)))
+      cuts.set(text, cut)
+    }
+    return cut
   }
 }

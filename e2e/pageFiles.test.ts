@@ -2,8 +2,12 @@
 // preloads the service module its page-table entry names and no other, the
 // widgets' chunk where it shows them, and the shared framework chunk carries no
 // service module, so a page that never signs in does not load the sign-in calls.
+// Each page links one style sheet, the kit's rules first in the kit's order, and
+// no chunk brings a sheet of its own.
 import { readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { isIconSheet } from '../build/iconFont.ts'
+import { kitSheetOrder } from '../build/kitSheets.ts'
 import { buildFolders } from '../build/paths.ts'
 import { pages, type PageChunk } from '../build/pages.ts'
 
@@ -46,5 +50,55 @@ describe('page files and chunks', () => {
       expect(own).toContain(path)
       expect(framework).not.toContain(path)
     }
+  })
+})
+
+describe('style sheets', () => {
+  const pageFile = (page: string) => readFileSync(`${pagesDir}/htmls/${page}.html`, 'utf8')
+  const linkedSheets = (page: string) =>
+    [...pageFile(page).matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="\.\.\/([^"]+)"/g)].map((match) => match[1]!)
+  const kitSheets = kitSheetOrder()
+    .filter((file) => !isIconSheet(file))
+    .map((file) => ({ file, text: readFileSync(file, 'utf8').trim() }))
+
+  it('each page file links one sheet of its own, and the build writes no other', () => {
+    const linked = pages.map((page) => linkedSheets(page.name))
+    for (const [index, page] of pages.entries())
+      expect(linked[index]).toEqual([expect.stringMatching(new RegExp(`^css/${page.name}-`))])
+    expect(readdirSync(`${pagesDir}/css`).sort()).toEqual(
+      linked
+        .flat()
+        .map((file) => file.slice('css/'.length))
+        .sort(),
+    )
+  })
+
+  it.each(pages.map((page) => [page.name] as const))(
+    "%s: the kit's rules come first, in the kit's order, those of toasts and pop-ups included, then ours",
+    (name) => {
+      const sheet = readFileSync(`${pagesDir}/${linkedSheets(name)[0]!}`, 'utf8')
+      const found = kitSheets.flatMap(({ file, text }) => {
+        const at = sheet.indexOf(text)
+        return at < 0 ? [] : [{ file: file.replace(/^.*\/vant\/es\//, ''), at, end: at + text.length }]
+      })
+      expect(found.map((sheet) => sheet.file)).toEqual(
+        expect.arrayContaining(['style/base.css', 'popup/index.css', 'toast/index.css']),
+      )
+      expect(found.map((sheet) => sheet.at)).toEqual([...found.map((sheet) => sheet.at)].sort((a, b) => a - b))
+      expect(found[0]!.at).toBe(0)
+      // The frame's own rules (the framework's sheet) come after the last of the kit's.
+      expect(sheet.indexOf('.app-container')).toBeGreaterThan(found.at(-1)!.end)
+    },
+  )
+
+  it('no chunk names a sheet to fetch with it, so a later chunk brings no rule of its own', () => {
+    const scripts = [
+      ...readdirSync(`${pagesDir}/js`).filter((file) => file.endsWith('.js')),
+      ...readdirSync(`${pagesDir}/js/chunks`).map((file) => `chunks/${file}`),
+    ]
+    const naming = scripts.filter((file) =>
+      /["'`][^"'`\s]+\.css["'`]/.test(readFileSync(`${pagesDir}/js/${file}`, 'utf8')),
+    )
+    expect(naming).toEqual([])
   })
 })

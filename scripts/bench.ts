@@ -16,8 +16,8 @@ import { launchChromium } from '../build/chromium.ts'
 import { jpegFile, photoJpegFile } from '../build/media.ts'
 import { artifactsDir, buildFolders, projectRoot } from '../build/paths.ts'
 import { aliases } from '../build/aliases.ts'
-import { iconFontAsFile } from '../build/iconFont.ts'
 import { pages } from '../build/pages.ts'
+import { startSheets } from '../build/startSheets.ts'
 import { vueFlags } from '../build/vueFlags.ts'
 import { openShellPage } from '../build/openShellPage.ts'
 import { startShellStack } from '../build/shellStack.ts'
@@ -37,7 +37,7 @@ function median(values: number[]): number {
 const ms = (value: number) => `${value.toFixed(1)} ms`
 const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)} x`
 
-/** The minimal page, built with the page build's own settings (Vue flags, kit icon font, module preloads). */
+/** The minimal page, built with the page build's own settings (Vue flags, one start sheet with the kit icon font cut, module preloads). */
 async function buildMinimalPage(): Promise<void> {
   const fixture = `${projectRoot}e2e/fixtures/minimal`
   await build({
@@ -46,7 +46,7 @@ async function buildMinimalPage(): Promise<void> {
     root: fixture,
     base: './',
     publicDir: false,
-    plugins: [vue(), iconFontAsFile(`${projectRoot}node_modules/.cache/qelvo-bench`)],
+    plugins: [vue(), startSheets()],
     define: vueFlags,
     resolve: { alias: aliases },
     build: {
