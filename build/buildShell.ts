@@ -1,7 +1,9 @@
 // Builds the browser shell and the web-view bridge script the page files load.
 import { spawn } from 'node:child_process'
-import type { InlineConfig } from 'vite'
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import type { InlineConfig, Rolldown } from 'vite'
 import { aliases } from './aliases.ts'
+import { withBridgeScript } from './bridgeInPageFile.ts'
 import { requireServiceHost, serviceBaseSettingName } from '../protocol/serviceHost.ts'
 import { pagesOutDirSettingName, projectRoot as root, staticDir, type BuildFolders } from './paths.ts'
 
@@ -9,21 +11,24 @@ import { pagesOutDirSettingName, projectRoot as root, staticDir, type BuildFolde
 const viteBuild = async (config: InlineConfig) => (await import('vite')).build(config)
 
 /**
- * js/qelvo-bridge.js under `pagesDir`: one classic script, no imports, so it runs before the
- * page module. `containerOrigins` are the shell origins whose messages it hears (none: it hears nobody).
+ * The web-view bridge script: one classic script, no imports, that must run
+ * before anything else of a page. Written into every page file of `pagesDir`'s
+ * htmls/ (the page build leaves its place empty), and to js/qelvo-bridge.js
+ * there for the test pages that load it by address. `containerOrigins` are the
+ * shell origins whose messages it hears (none: it hears nobody). Answers the
+ * script's text.
  */
 export async function buildBridgeScript(
   containerOrigins: readonly string[] = [],
   pagesDir: string = staticDir,
-): Promise<void> {
-  await viteBuild({
+): Promise<string> {
+  const result = (await viteBuild({
     configFile: false,
     logLevel: 'warn',
     resolve: { alias: aliases },
     define: { __QELVO_CONTAINER_ORIGINS__: JSON.stringify(containerOrigins.map((origin) => new URL(origin).origin)) },
     build: {
-      outDir: `${pagesDir}/js`,
-      emptyOutDir: false,
+      write: false,
       minify: true,
       lib: {
         entry: `${root}host/browser/bridgeEntry.ts`,
@@ -32,7 +37,18 @@ export async function buildBridgeScript(
         fileName: () => 'qelvo-bridge.js',
       },
     },
-  })
+  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[]
+  const script = [result].flat()[0]?.output[0]?.code
+  if (!script) throw new Error('the bridge build wrote no script')
+  mkdirSync(`${pagesDir}/js`, { recursive: true })
+  writeFileSync(`${pagesDir}/js/qelvo-bridge.js`, script)
+  const htmlsDir = `${pagesDir}/htmls`
+  for (const name of existsSync(htmlsDir) ? readdirSync(htmlsDir) : []) {
+    if (!name.endsWith('.html')) continue
+    const file = `${htmlsDir}/${name}`
+    writeFileSync(file, withBridgeScript(readFileSync(file, 'utf8'), script))
+  }
+  return script
 }
 
 /**
@@ -76,7 +92,8 @@ export async function buildHostHarness(outDir: string): Promise<void> {
 /**
  * Builds the page files (vite build) into `outDir` with the service base of this run; the
  * build's own default stays the secure production one. The bridge script is left to
- * buildBridgeScript, which every caller runs next with the shell's origins.
+ * buildBridgeScript, which every caller runs next with the shell's origins: it writes
+ * the script into the page files.
  */
 export async function buildPageFiles(
   serviceBaseUrl: string,

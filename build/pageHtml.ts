@@ -1,8 +1,11 @@
 // The page file of a web page: every page has the same form, so it is written
 // from the page table instead of kept as a file per page. The build adds the
-// page module, the preloads and the style sheets.
-import { bridgeScriptPath } from '../protocol/bridge.ts'
+// page module, the preloads and the style sheet; the bridge build writes the
+// container's bridge script into it (it is built for the shell's origin on each
+// start, after the page build), first in the head, so that it runs before
+// anything else of the page, without a request of its own.
 import { earlyHandshakeScript } from '../web/framework/earlyHandshake.ts'
+import { bridgePlaceholder } from './bridgeInPageFile.ts'
 import type { PageEntry } from './pages.ts'
 
 function escapeHtml(text: string): string {
@@ -22,7 +25,7 @@ export function pageHtml(page: PageEntry, moduleSrc: string): string {
     <meta name="description" content="Qelvo" />
     <meta name="keywords" content="Qelvo" />
     <title>${escapeHtml(page.title)}</title>
-    <script vite-ignore src="${bridgeScriptPath}"></script>
+    <script data-qelvo-bridge>${bridgePlaceholder}</script>
     <script vite-ignore>
 ${earlyHandshakeScript().replace(/^/gm, '      ')}
     </script>

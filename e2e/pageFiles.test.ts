@@ -3,9 +3,11 @@
 // widgets' chunk where it shows them, and the shared framework chunk carries no
 // service module, so a page that never signs in does not load the sign-in calls.
 // Each page links one style sheet, the kit's rules first in the kit's order, and
-// no chunk brings a sheet of its own.
+// no chunk brings a sheet of its own. Each page file holds the bridge script that
+// the bridge build wrote for this run's shell.
 import { readdirSync, readFileSync } from 'node:fs'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
+import { bridgeScriptOf, inlineScriptText } from '../build/bridgeInPageFile.ts'
 import { isIconSheet } from '../build/iconFont.ts'
 import { kitSheetOrder } from '../build/kitSheets.ts'
 import { buildFolders } from '../build/paths.ts'
@@ -100,5 +102,21 @@ describe('style sheets', () => {
       /["'`][^"'`\s]+\.css["'`]/.test(readFileSync(`${pagesDir}/js/${file}`, 'utf8')),
     )
     expect(naming).toEqual([])
+  })
+})
+
+describe('the bridge script', () => {
+  const built = readFileSync(`${pagesDir}/js/qelvo-bridge.js`, 'utf8')
+
+  it("was built to hear this run's shell only", () => {
+    const origins = [...new Set(built.match(/https?:\/\/[\w.:[\]-]+/g))]
+    expect(origins).toEqual([new URL(inject('shellUrl')).origin])
+  })
+
+  it.each(pages.map((page) => [page.name] as const))('%s holds the bridge build, first of its scripts', (name) => {
+    const html = readFileSync(`${pagesDir}/htmls/${name}.html`, 'utf8')
+    expect(bridgeScriptOf(html)).toBe(inlineScriptText(built))
+    expect(html.indexOf('<script data-qelvo-bridge>')).toBe(html.indexOf('<script'))
+    expect(html).not.toMatch(/<script[^>]*\bsrc="[^"]*qelvo-bridge/)
   })
 })

@@ -219,16 +219,16 @@ describe('a page and the container over the bridge', () => {
     expect(webView.evaluated.slice(delivered)).toEqual([])
   })
 
-  it('a page file loads the built bridge script before its module', () => {
+  it('a page file holds the bridge script first, a classic script before its module', () => {
     const entry = pages.find((p) => p.name === 'NewArticle')!
     const doc = new DOMParser().parseFromString(pageHtml(entry, '/web/pages/x/main.ts'), 'text/html')
     const scripts = [...doc.querySelectorAll('script')].map((el) => ({
+      bridge: el.hasAttribute('data-qelvo-bridge'),
       module: el.type === 'module',
-      src: el.getAttribute('src') ?? '',
+      src: el.getAttribute('src'),
     }))
-    // The bridge build writes static/js/qelvo-bridge.js; page files live in static/htmls/.
-    const bridgeAt = new URL(scripts[0]!.src, `https://phone.example/static/htmls/${entry.name}.html`).pathname
-    expect([bridgeAt, scripts[0]!.module, scripts.at(-1)!.module]).toEqual(['/static/js/qelvo-bridge.js', false, true])
+    // The bridge build writes the script into the element; it loads nothing by address.
+    expect([scripts[0], scripts.at(-1)!.module]).toEqual([{ bridge: true, module: false, src: null }, true])
   })
 
   it('the back key: the page closes its own sheet and stays; with nothing open it is closed', async () => {

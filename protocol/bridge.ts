@@ -89,17 +89,15 @@ export function isInsideContainer(userAgent: string): boolean {
   return userAgent.includes(appUserAgentMarker)
 }
 
-// The web-view bridge script. The container loads it into every page before the
-// page module; it exposes one global object and fires one document event.
+// The web-view bridge script. Every page file holds it, first of its scripts,
+// so it runs before the page module; it exposes one global object and fires one
+// document event.
 
 /** Name of the global object that the bridge script installs on the page's window. */
 export const bridgeGlobalName = 'qelvoBridge'
 
 /** Document event fired once the bridge's channel to the container is ready. */
 export const bridgeReadyEvent = 'QelvoBridgeReady'
-
-/** Path of the bridge script, relative to a page file in static/htmls/. */
-export const bridgeScriptPath = '../js/qelvo-bridge.js'
 
 export interface BridgeScriptApi {
   /** True once the channel is ready (the ready event has fired or is about to). */

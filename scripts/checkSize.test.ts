@@ -49,6 +49,7 @@ describe('measurePage', () => {
   it('counts the chunks that loaded chunks import, however deep, with their style sheets and fonts', () => {
     const size = measurePage(join(outDir, 'htmls/Page.html'), outDir, graph)
     expect(size.files).toEqual([
+      'htmls/Page.html',
       'js/bridge.js',
       'js/Page.js',
       'js/chunks/framework.js',
@@ -58,8 +59,8 @@ describe('measurePage', () => {
       'css/Page.css',
     ])
     expect(size.missing).toEqual([])
-    const scripts = ['js/bridge.js', 'js/Page.js', 'js/chunks/framework.js', 'js/chunks/kit.js'].map((path) =>
-      gz(files[path]!),
+    const scripts = ['htmls/Page.html', 'js/bridge.js', 'js/Page.js', 'js/chunks/framework.js', 'js/chunks/kit.js'].map(
+      (path) => gz(files[path]!),
     )
     const sheets = gz(files['css/Page.css']!) + gz(files['css/kit.css']!)
     expect(size.gzipBytes).toBe(Math.round(scripts.reduce((a, b) => a + b) + sheets + 321))
@@ -68,7 +69,8 @@ describe('measurePage', () => {
   it('splits each chunk by where its code comes from', () => {
     const { byPart } = measurePage(join(outDir, 'htmls/Page.html'), outDir, graph)
     const framework = gz(files['js/chunks/framework.js']!)
-    expect(byPart.framework).toBeCloseTo(gz(files['js/bridge.js']!) + framework * 0.75)
+    // The page file and a script the graph does not know count as framework.
+    expect(byPart.framework).toBeCloseTo(gz(files['htmls/Page.html']!) + gz(files['js/bridge.js']!) + framework * 0.75)
     expect(byPart.kit).toBeCloseTo(gz(files['js/chunks/kit.js']!) + framework * 0.25)
     expect(byPart.page).toBeCloseTo(gz(files['js/Page.js']!))
     expect(byPart.styles).toBe(gz(files['css/Page.css']!) + gz(files['css/kit.css']!))
@@ -81,18 +83,26 @@ describe('measurePage', () => {
       '<style>@font-face{font-family:icons;src:url(../js/assets/icons.woff2) format("woff2")}</style><link rel="stylesheet" href="../css/Page.css"><link rel="stylesheet" href="../css/kit.css">',
     )
     const size = measurePage(join(outDir, 'htmls/Own.html'), outDir, graph)
-    expect(size.files).toEqual(['js/assets/icons.woff2', 'css/Page.css', 'css/kit.css'])
+    expect(size.files).toEqual(['htmls/Own.html', 'js/assets/icons.woff2', 'css/Page.css', 'css/kit.css'])
     expect(size.byPart.fonts).toBe(321)
   })
 
   it('reports what a page file names but the build lacks', () => {
-    writeFileSync(
-      join(outDir, 'htmls/Broken.html'),
-      '<script type="module" src="../js/Gone.js"></script><link rel="stylesheet" href="https://cdn.example/x.css">',
-    )
+    const html =
+      '<script type="module" src="../js/Gone.js"></script><link rel="stylesheet" href="https://cdn.example/x.css">'
+    writeFileSync(join(outDir, 'htmls/Broken.html'), html)
     const size = measurePage(join(outDir, 'htmls/Broken.html'), outDir, graph)
     expect(size.missing).toEqual(['../js/Gone.js', 'https://cdn.example/x.css'])
-    expect(size.gzipBytes).toBe(0)
+    // Only the page file itself is counted.
+    expect(size.gzipBytes).toBe(gz(html))
+  })
+
+  it('counts the page file whole, its inline scripts with it', () => {
+    const html = `<script>${'window.bridge = 1;'.repeat(40)}</script><script type="module" src="../js/Page.js"></script>`
+    writeFileSync(join(outDir, 'htmls/Inline.html'), html)
+    const size = measurePage(join(outDir, 'htmls/Inline.html'), outDir, graph)
+    expect(size.files[0]).toBe('htmls/Inline.html')
+    expect(size.byPart.framework).toBeCloseTo(gz(html) + gz(files['js/chunks/framework.js']!) * 0.75)
   })
 })
 

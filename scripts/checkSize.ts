@@ -1,10 +1,11 @@
 // The first-load budget of every page file: the gzip size of what the page
-// really loads at start. That is every script and style sheet its page file
-// names (preloads included), every chunk those scripts import statically, however
-// deep (the browser must fetch them before the page runs, preloaded or not), the
-// style sheets of those chunks, and the fonts that the page file and those style
-// sheets declare (an upper bound of what the first paint fetches). Prints each page's figure split by
-// origin and fails when one is above the budget.
+// really loads at start. That is the page file itself (it holds the container's
+// bridge script), every script and style sheet it names (preloads included),
+// every chunk those scripts import statically, however deep (the browser must
+// fetch them before the page runs, preloaded or not), the style sheets of those
+// chunks, and the fonts that the page file and those style sheets declare (an
+// upper bound of what the first paint fetches). Prints each page's figure split
+// by origin and fails when one is above the budget.
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -58,8 +59,8 @@ const withoutQuery = (address: string) => address.split(/[?#]/, 1)[0] ?? address
 
 /**
  * Measures one page file of the output folder `outDir`, following the static
- * imports that `graph` records for each chunk. A script the graph does not know
- * (the container's bridge script) counts as framework.
+ * imports that `graph` records for each chunk. The page file itself, and a
+ * script the graph does not know, count as framework.
  */
 export function measurePage(htmlPath: string, outDir: string, graph: LoadGraph): PageSize {
   const html = readFileSync(htmlPath, 'utf8')
@@ -102,6 +103,11 @@ export function measurePage(htmlPath: string, outDir: string, graph: LoadGraph):
     for (const sheet of node?.css ?? []) count(resolve(outDir, sheet), sheet, 'sheet')
   }
 
+  // The page file itself: its inline scripts (the bridge, the early handshake) are part of the start.
+  const htmlKey = relative(outDir, htmlPath).split('\\').join('/')
+  seen.add(htmlKey)
+  files.push(htmlKey)
+  byPart.framework += gzipSync(html, { level: 9 }).length
   // Fonts that the page file declares itself.
   for (const [, css] of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)) {
     for (const address of fontAddresses(css ?? '')) {
@@ -149,7 +155,7 @@ function main(): void {
     console.log(sizeLine(size))
   }
   console.log(
-    `budget: ${(budgetBytes / 1000).toFixed(0)} kB gzip per page's first load (scripts, their static imports, style sheets, fonts)`,
+    `budget: ${(budgetBytes / 1000).toFixed(0)} kB gzip per page's first load (the page file, its scripts and their static imports, style sheets, fonts)`,
   )
   if (failed) process.exit(1)
 }
