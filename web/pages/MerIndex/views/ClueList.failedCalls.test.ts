@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 // The toasts' own module, the one the pages' toasts come from.
 import { closeToast } from 'vant/es/toast/function-call'
+import { afterFirstPaint } from '@framework/afterFirstPaint'
 import LoadMore from '@framework/components/LoadMore.vue'
 import { relaunch } from '@framework/pageBridge'
 import { failedSends, fakeService, shownToast, type FakeService } from '../../../testing/fakeService'
@@ -29,6 +30,10 @@ const update = 'crm/clue/update'
 
 async function openClue() {
   screen = mount(ClueList, { global: { components: { LoadMore } }, attachTo: document.body })
+  await flushPromises()
+  // The lead overlay is a chunk of its own, fetched once the screen has painted.
+  await new Promise<void>((resolve) => afterFirstPaint(resolve))
+  await vi.dynamicImportSettled()
   await flushPromises()
   await screen.get('[data-clue-row] button').trigger('click')
   await screen.get('[data-action="choose-level"]').trigger('click')

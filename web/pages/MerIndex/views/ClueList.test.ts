@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { afterFirstPaint } from '@framework/afterFirstPaint'
 import { closeTopOverlay } from '@framework/backKey'
 import LoadMore from '@framework/components/LoadMore.vue'
 import { loginInfoKey } from '@framework/constants'
@@ -46,6 +47,10 @@ function servePages(): void {
 
 async function mountScreen() {
   const screen = mount(ClueList, { global: { components: { LoadMore } } })
+  await flushPromises()
+  // The lead overlay is a chunk of its own, fetched once the screen has painted.
+  await new Promise<void>((resolve) => afterFirstPaint(resolve))
+  await vi.dynamicImportSettled()
   await flushPromises()
   return screen
 }
@@ -177,6 +182,17 @@ describe('the edit overlay', () => {
         const value = c.find('.van-cell__value')
         return [c.find('.van-cell__title').text(), value.exists() ? value.text() : '']
       })
+
+  it('a lead tapped before the overlay has arrived opens in it once it has, not before the screen has painted', async () => {
+    const screen = mount(ClueList, { global: { components: { LoadMore } } })
+    await flushPromises()
+    expect(screen.find('.clue-edit').exists()).toBe(false)
+    await rowsOf(screen)[1]!.get('button').trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(overlayShown(screen)).toBe(true)
+    expect(cellValues(screen)[0]).toEqual(['客户名称', '客户2'])
+  })
 
   it('shows the lead with its level label matched loosely and the time in local form', async () => {
     const screen = await mountScreen()
