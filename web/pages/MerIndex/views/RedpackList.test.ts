@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { afterFirstPaint } from '@framework/afterFirstPaint'
 import LoadMore from '@framework/components/LoadMore.vue'
 import { loginInfoKey, merListReloadKey } from '@framework/constants'
 import { toastText } from '@framework/toast'
@@ -44,6 +45,10 @@ function serve(): void {
 
 async function mountView() {
   const view = mount(RedpackList, { global: { components: { LoadMore } } })
+  await flushPromises()
+  // The grab details are a chunk of their own, fetched once the screen has painted.
+  await new Promise<void>((resolve) => afterFirstPaint(resolve))
+  await vi.dynamicImportSettled()
   await flushPromises()
   return view
 }
@@ -129,6 +134,17 @@ describe('grab details', () => {
       ['2', '丙', '2', '2026-03-04 09:30:06'],
     ])
     expect(toastText).not.toHaveBeenCalled()
+  })
+
+  it('a tap before the details have arrived opens them once they have, not before the screen has painted', async () => {
+    packets = [packet(1, { grabList: [grab(true, '甲', 1.5)] })]
+    const view = mount(RedpackList, { global: { components: { LoadMore } } })
+    await flushPromises()
+    expect(view.find('.grab-details').exists()).toBe(false)
+    await cards(view)[0]!.get('[data-action="grab-details"]').trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(view.findAll('[data-grab-row]').map((r) => r.find('.grab-details__name').text())).toEqual(['甲'])
   })
 
   it.each([
