@@ -14,6 +14,7 @@ import { pageHtml } from './build/pageHtml.ts'
 import { pagesOutDirSettingName } from './build/paths.ts'
 import { pages } from './build/pages.ts'
 import { startSheets } from './build/startSheets.ts'
+import { uploaderPreviewOnDemand } from './build/uploaderPreview.ts'
 import { vueFlags } from './build/vueFlags.ts'
 import { requireServiceHost, serviceBaseSettingName } from './protocol/serviceHost.ts'
 
@@ -126,7 +127,7 @@ export default defineConfig({
   root,
   base: './',
   publicDir: false,
-  plugins: [vue(), pageFiles(), startSheets(), cleanOwnOutput(), loadGraph()],
+  plugins: [vue(), uploaderPreviewOnDemand(), pageFiles(), startSheets(), cleanOwnOutput(), loadGraph()],
   define: { ...vueFlags, [`import.meta.env.${serviceBaseSettingName}`]: JSON.stringify(serviceBaseUrl) },
   resolve: { alias: aliases },
   build: {
