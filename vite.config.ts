@@ -43,9 +43,19 @@ function pageFiles(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const page = byId.get(`${root}${ctx.path.replace(/^\//, '')}`)
-        if (!page?.widgets?.length || !ctx.bundle) return html
+        // The page's widgets, and its service module even where only the views it opens on import it.
+        const preloaded: [file: string, what: string][] = [
+          ...(page?.widgets ?? []).map((widget): [string, string] => [
+            `/web/components/${widget}.vue`,
+            `the widget ${widget}`,
+          ]),
+          ...(page?.chunk
+            ? [[`/web/framework/services/${page.chunk}.ts`, `the ${page.chunk} module`] as [string, string]]
+            : []),
+        ]
+        if (!page || !preloaded.length || !ctx.bundle) return html
         const chunks = Object.values(ctx.bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []))
-        // The page's widget chunks and every chunk they import, however deep, so
+        // Their chunks and every chunk they import, however deep, so
         // that none of them is found only once the one before it has arrived.
         const files: string[] = []
         const sheets = new Set<string>()
@@ -56,10 +66,9 @@ function pageFiles(): Plugin {
           for (const sheet of item.viteMetadata?.importedCss ?? []) sheets.add(sheet)
           for (const imported of item.imports) visit(imported)
         }
-        for (const widget of page.widgets) {
-          const file = `/web/components/${widget}.vue`
+        for (const [file, what] of preloaded) {
           const chunk = chunks.find((item) => item.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(file)))
-          if (!chunk) throw new Error(`${page.name}: no chunk holds the widget ${widget}`)
+          if (!chunk) throw new Error(`${page.name}: no chunk holds ${what}`)
           visit(chunk.fileName)
         }
         return withWidgetsPreloaded(html, files, [...sheets])

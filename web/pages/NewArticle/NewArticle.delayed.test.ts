@@ -9,6 +9,7 @@ vi.mock('@framework/services', () => ({ getCommunityPage: vi.fn() }))
 const setDefaultArticle = vi.fn()
 
 vi.mock('./ItemArticle.vue', () => ({
+  __esModule: true,
   default: defineComponent({
     name: 'ItemArticle',
     emits: ['component:change'],

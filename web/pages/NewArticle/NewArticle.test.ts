@@ -14,6 +14,7 @@ let list: unknown[] | undefined
 
 // The two views stand in with what the root relies on: their events and exposed calls.
 vi.mock('./ItemArticle.vue', () => ({
+  __esModule: true,
   default: defineComponent({
     name: 'ItemArticle',
     emits: ['component:change'],
