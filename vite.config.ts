@@ -12,7 +12,7 @@ import { aliases } from './build/aliases.ts'
 import { loadGraph } from './build/loadGraph.ts'
 import { pageHtml } from './build/pageHtml.ts'
 import { pagesOutDirSettingName } from './build/paths.ts'
-import { pages } from './build/pages.ts'
+import { pages, widgetsNotWritten } from './build/pages.ts'
 import { startSheets } from './build/startSheets.ts'
 import { uploaderPreviewOnDemand } from './build/uploaderPreview.ts'
 import { vueFlags } from './build/vueFlags.ts'
@@ -104,6 +104,12 @@ function withWidgetsPreloaded(html: string, chunkFiles: string[], cssFiles: stri
   return out
 }
 
+/** The widget files a page never loads (it does not write their tags), for its style sheet. */
+function widgetFilesNotWritten(name: string): string[] {
+  const page = pages.find((entry) => entry.name === name)
+  return page ? widgetsNotWritten(page).map((widget) => `${root}web/components/${widget}.vue`) : []
+}
+
 /** Removes only what this build writes, before it writes again. */
 function cleanOwnOutput(): Plugin {
   return {
@@ -136,7 +142,14 @@ export default defineConfig({
   root,
   base: './',
   publicDir: false,
-  plugins: [vue(), uploaderPreviewOnDemand(), pageFiles(), startSheets(), cleanOwnOutput(), loadGraph()],
+  plugins: [
+    vue(),
+    uploaderPreviewOnDemand(),
+    pageFiles(),
+    startSheets({ neverLoaded: widgetFilesNotWritten }),
+    cleanOwnOutput(),
+    loadGraph(),
+  ],
   define: { ...vueFlags, [`import.meta.env.${serviceBaseSettingName}`]: JSON.stringify(serviceBaseUrl) },
   resolve: { alias: aliases },
   build: {

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { pages, tapWidgets, widgetTags, type WidgetName } from './pages.ts'
+import { pages, tapWidgets, widgetTags, widgetsNotWritten, type WidgetName } from './pages.ts'
 
 const pagesDir = fileURLToPath(new URL('../web/pages/', import.meta.url))
 
@@ -30,4 +30,14 @@ describe('page table', () => {
   it('no page preloads a widget that opens on a tap', () => {
     expect(pages.flatMap((page) => (page.widgets ?? []).filter((name) => tapWidgets.includes(name)))).toEqual([])
   })
+
+  // A widget the page writes but the table leaves out would come without its rules.
+  it.each(pages.map((page) => [page.name, page] as const))(
+    '%s names every widget it writes, those it opens on a tap apart',
+    (_name, page) => {
+      const written = widgetsInSources(page.name)
+      expect([...(page.onTap ?? [])].sort()).toEqual(written.filter((name) => tapWidgets.includes(name)))
+      expect(widgetsNotWritten(page).filter((name) => written.includes(name))).toEqual([])
+    },
+  )
 })

@@ -15,6 +15,8 @@ export interface PageEntry {
   chunk?: PageChunk
   /** The article widgets the page shows at first paint (web/components/<name>.vue): their chunks are preloaded with the page. */
   widgets?: readonly WidgetName[]
+  /** The widgets the page writes that open only on a tap (`tapWidgets`): never preloaded, fetched after the first paint. */
+  onTap?: readonly WidgetName[]
 }
 
 export type WidgetName = 'AddComment' | 'ArticleListItem' | 'CommentList' | 'ToolBar'
@@ -33,6 +35,16 @@ export const widgetTags: Readonly<Record<WidgetName, string>> = {
  */
 export const tapWidgets: readonly WidgetName[] = ['AddComment']
 
+/**
+ * The widgets a page never writes. Every page registers them all under their
+ * tags, but a page loads only those it writes, and what those import: the
+ * page's style sheet leaves the others out.
+ */
+export function widgetsNotWritten(page: PageEntry): WidgetName[] {
+  const written = new Set([...(page.widgets ?? []), ...(page.onTap ?? [])])
+  return (Object.keys(widgetTags) as WidgetName[]).filter((name) => !written.has(name))
+}
+
 // Keyed by the page names, so a page the container may open cannot go unbuilt
 // and nothing is built that the container would refuse to open.
 const pageBuilds: Record<WebPageName, Omit<PageEntry, 'name'>> = {
@@ -41,8 +53,8 @@ const pageBuilds: Record<WebPageName, Omit<PageEntry, 'name'>> = {
   MyZone: { title: 'Qelvo', chunk: 'merchant' },
   ForgetPwd: { title: '找回密码' },
   NewArticle: { title: 'Qelvo', chunk: 'merchant' },
-  ArticleList: { title: 'Qelvo', chunk: 'login', widgets: ['ArticleListItem'] },
-  ArticleDetail: { title: 'Qelvo', widgets: ['ToolBar', 'CommentList'] },
+  ArticleList: { title: 'Qelvo', chunk: 'login', widgets: ['ArticleListItem'], onTap: ['AddComment'] },
+  ArticleDetail: { title: 'Qelvo', widgets: ['ToolBar', 'CommentList'], onTap: ['AddComment'] },
 }
 
 export const pages: readonly PageEntry[] = (Object.keys(pageBuilds) as WebPageName[]).map((name) => ({

@@ -29,7 +29,12 @@ describe('withOneSheet', () => {
 
 describe('reachableChunks', () => {
   const chunk = (fileName: string, imports: string[], dynamicImports: string[] = []) =>
-    ({ fileName, imports, dynamicImports }) as unknown as OutputChunk
+    ({
+      fileName,
+      imports,
+      dynamicImports,
+      facadeModuleId: `/src/${fileName.replace(/\.js$/, '.vue')}`,
+    }) as unknown as OutputChunk
   const chunks = new Map(
     [
       chunk('Page.js', ['framework.js'], ['later.js']),
@@ -49,5 +54,12 @@ describe('reachableChunks', () => {
       'toast.js',
       'popup.js',
     ])
+  })
+
+  it('does not follow a dynamic import of a module the page never loads, but a static one', () => {
+    const reached = (never: string[]) => reachableChunks('Page.js', chunks, new Set(never)).map((c) => c.fileName)
+    expect(reached(['/src/toast.vue'])).toEqual(['Page.js', 'framework.js', 'later.js', 'popup.js'])
+    // popup comes statically with a chunk the page loads: it stays.
+    expect(reached(['/src/popup.vue'])).toContain('popup.js')
   })
 })

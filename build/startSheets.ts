@@ -1,14 +1,18 @@
-// One style sheet per page file, and no other. It holds the kit's rules of
-// everything the page may ever load (its first load and the chunks that come
-// later: toasts, pop-ups, pickers, sheets, the comment box, empty states), in the
-// kit's order, then our own: the framework's, the widgets' and the page's, in the
-// order the page file named them, and after them those of the chunks that come
-// later. Chunks bring no sheet of their own, so no rule can override one already
-// applied, or lose to it, because of the order in which chunks happen to arrive.
+// One style sheet per page file's start. It holds the kit's rules of everything
+// the page may ever load (its first load and the chunks that come later:
+// toasts, pop-ups, pickers, sheets, the comment box, empty states), in the kit's
+// order, then our own that any page file loads at start: the framework's, the
+// widgets' and the page's, in the order the page file named them. No chunk
+// brings a kit sheet, so no kit rule can override one already applied, or lose
+// to it, because of the order in which chunks happen to arrive. A chunk that no
+// page loads at start keeps its own (scoped) rules in a sheet that comes with
+// it, after the start sheet, as before.
 //
 // The kit's sheets are kept out of the bundler's style handling altogether
 // (empty modules, so that no chunk carries them) and read from the kit here; the
 // icon sheet gives up its font, cut per page and declared in the page file.
+// Modules that a page never loads though a chunk of it may import them (the
+// global widgets a page does not write) are left out of its sheet and its font.
 import { readFileSync } from 'node:fs'
 import { dirname, posix, relative, resolve } from 'node:path'
 import type { OutputAsset, OutputChunk, PluginContext } from 'rolldown'
@@ -31,30 +35,52 @@ const slash = (path: string) => path.split('\\').join('/')
 const sourceText = (asset: OutputAsset) =>
   typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8')
 
-/** Every chunk that loading `fileName` may bring, now or later, in the order they are reached. */
-export function reachableChunks(fileName: string, chunks: ReadonlyMap<string, OutputChunk>): OutputChunk[] {
+/**
+ * Every chunk that loading `fileName` may bring, now or later, in the order they
+ * are reached; a chunk that only `neverLoaded` modules stand for is not reached
+ * by a dynamic import.
+ */
+export function reachableChunks(
+  fileName: string,
+  chunks: ReadonlyMap<string, OutputChunk>,
+  neverLoaded: ReadonlySet<string> = new Set(),
+): OutputChunk[] {
   const reached = new Map<string, OutputChunk>()
+  const loaded = (file: string) => !neverLoaded.has(slash(chunks.get(file)?.facadeModuleId ?? ''))
   const queue = [fileName]
   for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
     const chunk = chunks.get(file)
     if (!chunk || reached.has(file)) continue
     reached.set(file, chunk)
-    queue.push(...chunk.imports, ...chunk.dynamicImports)
+    queue.push(...chunk.imports, ...chunk.dynamicImports.filter(loaded))
   }
   return [...reached.values()]
 }
 
-/** The kit's sheets among the modules that `roots` import, statically or not, however deep. */
-function kitSheetsReached(context: PluginContext, roots: readonly string[]): string[] {
+/**
+ * The kit's sheets that the `reached` chunks bring: those their modules import,
+ * and those of the modules they import that no chunk holds (the bundler drops a
+ * chunk of style sheets alone, such as a component's style entry imported on
+ * its own). Modules of chunks not reached are not followed: the page never
+ * loads them.
+ */
+function kitSheetsReached(
+  context: PluginContext,
+  reached: readonly OutputChunk[],
+  placed: ReadonlySet<string>,
+): string[] {
+  const inReach = new Set(reached.flatMap((chunk) => chunk.moduleIds))
   const seen = new Set<string>()
   const sheets: string[] = []
-  const stack = [...roots]
+  const stack = [...inReach]
   for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
     if (seen.has(id)) continue
     seen.add(id)
     if (isKitSheet(id)) sheets.push(id)
     const info = context.getModuleInfo(id)
-    if (info) stack.push(...info.importedIds, ...info.dynamicallyImportedIds)
+    // A sheet counts wherever the bundler placed its empty module; code only where the page reaches it.
+    for (const next of [...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? [])])
+      if (isKitSheet(next) || inReach.has(next) || !placed.has(next)) stack.push(next)
   }
   return sheets
 }
@@ -72,7 +98,12 @@ export function withOneSheet(html: string, href: string, face?: string): string 
   return out
 }
 
-export function startSheets(): Plugin {
+export interface StartSheetOptions {
+  /** Given a page file's name (without ".html"), the modules (absolute paths) it never loads though a chunk it loads may import them dynamically. */
+  neverLoaded?: (page: string) => readonly string[]
+}
+
+export function startSheets(options: StartSheetOptions = {}): Plugin {
   let root = ''
   return {
     name: 'qelvo-start-sheets',
@@ -98,24 +129,40 @@ export function startSheets(): Plugin {
         ),
       )
       const order = kitSheetOrder()
-      const folded = new Set<string>()
+      const placed = new Set([...chunks.values()].flatMap((chunk) => chunk.moduleIds))
       const written = new Set<string>()
       let cutFont: ReturnType<typeof iconFontCutter> | undefined
 
-      for (const page of items.filter((item): item is OutputAsset => item.type === 'asset')) {
-        if (!page.fileName.endsWith('.html')) continue
+      const pageFiles = items.filter(
+        (item): item is OutputAsset => item.type === 'asset' && item.fileName.endsWith('.html'),
+      )
+      const linkedBy = new Map(
+        pageFiles.map((page) => {
+          const pageDir = slash(dirname(page.fileName))
+          const linked = [...sourceText(page).matchAll(stylesheetLink)].flatMap(([tag]) => {
+            const href = hrefOf(tag)
+            return href ? [posix.normalize(posix.join(pageDir, href))] : []
+          })
+          return [page, linked] as const
+        }),
+      )
+      // Our sheets that some page loads at start go into every start sheet of a page that may load them.
+      const startOnes = new Set([...linkedBy.values()].flat())
+
+      for (const page of pageFiles) {
         const pageId = slash(resolve(root, page.fileName))
         const entry = [...chunks.values()].find(
           (chunk) => chunk.isEntry && slash(chunk.facadeModuleId ?? '') === pageId,
         )
         if (!entry) throw new Error(`${page.fileName}: no entry chunk`)
-        const reached = reachableChunks(entry.fileName, chunks)
-        const html = sourceText(page)
+        const pageName = page.fileName.replace(/^.*\//, '').replace(/\.html$/, '')
+        const neverLoaded = new Set((options.neverLoaded?.(pageName) ?? []).map(slash))
+        const reached = reachableChunks(entry.fileName, chunks, neverLoaded)
         const pageDir = dirname(page.fileName)
 
         let face: string | undefined
         const kit: string[] = []
-        for (const file of inKitOrder(kitSheetsReached(this, entry.moduleIds), order)) {
+        for (const file of inKitOrder(kitSheetsReached(this, reached, placed), order)) {
           const css = readFileSync(file, 'utf8')
           const icons = isIconSheet(file) ? takeIconFont(css) : undefined
           if (!icons) {
@@ -134,33 +181,33 @@ export function startSheets(): Plugin {
           kit.push(keepGlyphRules(icons.css, used))
         }
 
-        const linked = [...html.matchAll(stylesheetLink)].flatMap(([tag]) => {
-          const href = hrefOf(tag)
-          return href ? [posix.normalize(posix.join(slash(pageDir), href))] : []
-        })
-        const own = [
-          ...new Set([...linked, ...reached.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])]),
-        ]
+        const later = reached.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
+        const own = [...new Set([...linkedBy.get(page)!, ...later.filter((file) => startOnes.has(file))])]
         const ownCss = own.map((file) => {
           const sheet = sheets.get(file)
           if (!sheet) throw new Error(`${page.fileName}: no sheet ${file} in the bundle`)
-          folded.add(file)
           return sourceText(sheet)
         })
 
-        const name = page.fileName.replace(/^.*\//, '').replace(/\.html$/, '.css')
         const fileName = this.getFileName(
-          this.emitFile({ type: 'asset', name, source: [...kit, ...ownCss].join('\n') }),
+          this.emitFile({ type: 'asset', name: `${pageName}.css`, source: [...kit, ...ownCss].join('\n') }),
         )
         written.add(fileName)
-        page.source = withOneSheet(html, slash(relative(pageDir, fileName)), face)
+        page.source = withOneSheet(sourceText(page), slash(relative(pageDir, fileName)), face)
       }
 
-      // Every rule is in a page's start sheet now: no chunk names a sheet to fetch with it.
-      for (const chunk of chunks.values()) chunk.viteMetadata?.importedCss.clear()
+      // A sheet in the start sheets is fetched with no chunk; the others come with theirs.
+      const named = new Set<string>()
+      for (const chunk of chunks.values()) {
+        const css = chunk.viteMetadata?.importedCss
+        for (const file of [...(css ?? [])]) {
+          if (startOnes.has(file)) css?.delete(file)
+          else named.add(file)
+        }
+      }
       for (const file of sheets.keys()) {
-        if (!folded.has(file)) throw new Error(`${file}: a style sheet that no page loads`)
-        if (!written.has(file)) delete bundle[file]
+        if (!startOnes.has(file) && !named.has(file)) throw new Error(`${file}: a style sheet that nothing loads`)
+        if (startOnes.has(file) && !written.has(file)) delete bundle[file]
       }
     },
   }

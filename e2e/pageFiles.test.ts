@@ -2,8 +2,8 @@
 // preloads the service module its page-table entry names and no other, the
 // widgets' chunk where it shows them, and the shared framework chunk carries no
 // service module, so a page that never signs in does not load the sign-in calls.
-// Each page links one style sheet, the kit's rules first in the kit's order, and
-// no chunk brings a sheet of its own. Each page file holds the bridge script that
+// Each page links one style sheet, the kit's rules first in the kit's order; no
+// chunk brings a kit rule, and a chunk no page loads at start brings only its own. Each page file holds the bridge script that
 // the bridge build wrote for this run's shell.
 import { readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, inject, it } from 'vitest'
@@ -63,16 +63,9 @@ describe('style sheets', () => {
     .filter((file) => !isIconSheet(file))
     .map((file) => ({ file, text: readFileSync(file, 'utf8').trim() }))
 
-  it('each page file links one sheet of its own, and the build writes no other', () => {
-    const linked = pages.map((page) => linkedSheets(page.name))
-    for (const [index, page] of pages.entries())
-      expect(linked[index]).toEqual([expect.stringMatching(new RegExp(`^css/${page.name}-`))])
-    expect(readdirSync(`${pagesDir}/css`).sort()).toEqual(
-      linked
-        .flat()
-        .map((file) => file.slice('css/'.length))
-        .sort(),
-    )
+  it('each page file links one sheet of its own', () => {
+    for (const page of pages)
+      expect(linkedSheets(page.name)).toEqual([expect.stringMatching(new RegExp(`^css/${page.name}-`))])
   })
 
   it.each(pages.map((page) => [page.name] as const))(
@@ -93,15 +86,24 @@ describe('style sheets', () => {
     },
   )
 
-  it('no chunk names a sheet to fetch with it, so a later chunk brings no rule of its own', () => {
+  it("no chunk brings the kit's rules, nor a sheet that a page file loads", () => {
     const scripts = [
       ...readdirSync(`${pagesDir}/js`).filter((file) => file.endsWith('.js')),
       ...readdirSync(`${pagesDir}/js/chunks`).map((file) => `chunks/${file}`),
     ]
-    const naming = scripts.filter((file) =>
-      /["'`][^"'`\s]+\.css["'`]/.test(readFileSync(`${pagesDir}/js/${file}`, 'utf8')),
+    const named = scripts.flatMap((file) =>
+      [...readFileSync(`${pagesDir}/js/${file}`, 'utf8').matchAll(/["'`]([^"'`\s]+\.css)["'`]/g)].map((m) => m[1]!),
     )
-    expect(naming).toEqual([])
+    const startSheets = new Set(pages.map((page) => linkedSheets(page.name)[0]!.replace(/^css\//, '')))
+    const later = [...new Set(named.map((file) => file.replace(/^.*\//, '')))]
+    expect(later.filter((file) => startSheets.has(file))).toEqual([])
+    const withKitRules = later.filter((file) => {
+      const sheet = readFileSync(`${pagesDir}/css/${file}`, 'utf8')
+      return /--van-[\w-]+\s*:/.test(sheet) || kitSheets.some(({ text }) => sheet.includes(text))
+    })
+    expect(withKitRules).toEqual([])
+    // The sheets the build writes: the pages' own, and those later chunks name.
+    expect(readdirSync(`${pagesDir}/css`).sort()).toEqual([...startSheets, ...later].sort())
   })
 })
 
