@@ -18,6 +18,8 @@ describe('usedIconNames', () => {
     ],
     ['a name in a table', "const icons={ok:'success',bad:'fail'}", ['fail', 'success']],
     ['words that are no icon', 'const arrows = notAnIcon; run("van-icon")', []],
+    ['names of the code that are spelled like icons', 'const search = location.search; like(more, comment)', []],
+    ['an icon name inside a longer text', 'toast("like this")', []],
   ])('%s', (_label, code, expected) => {
     expect([...usedIconNames([code], names)].sort()).toEqual(expected)
   })

@@ -25,20 +25,21 @@ export function glyphTable(css: string): Map<string, number> {
 }
 
 /**
- * The icons that some code may draw: every word of the code that is an icon
- * name (or a "van-icon-" class of one), and every icon that starts with a word
- * ending in a dash (a name put together at run time, such as `arrow-${direction}`).
- * It may keep a glyph too many; it never misses one that the code spells out.
+ * The icons that some code may draw: every text (string or template literal)
+ * that is an icon name, every "van-icon-" class of one, and every icon that
+ * starts with a text ending in a dash (a name put together at run time, such as
+ * `arrow-${direction}`). Wherever an icon is drawn, by the kit or by us, its
+ * name is written as a text of its own; the code's own names (a variable called
+ * `search`, a call `like()`) draw nothing. It may keep a glyph too many; it never
+ * misses one that a text spells out.
  */
 export function usedIconNames(codes: readonly string[], names: ReadonlySet<string>): Set<string> {
   const used = new Set<string>()
   const prefixes = new Set<string>()
   for (const code of codes) {
-    for (const [word] of code.matchAll(/[a-z][a-z0-9-]*/g)) {
-      const name = word.startsWith('van-icon-') ? word.slice('van-icon-'.length) : word
-      if (names.has(name)) used.add(name)
-      if (name.endsWith('-') && name.length > 1) prefixes.add(name)
-    }
+    for (const [, name] of code.matchAll(/["'`]([a-z][a-z0-9-]*)["'`]/g)) if (names.has(name!)) used.add(name!)
+    for (const [, name] of code.matchAll(/\bvan-icon-([a-z0-9-]+)/g)) if (names.has(name!)) used.add(name!)
+    for (const [, prefix] of code.matchAll(/["'`]([a-z][a-z0-9-]*-)(?:\$\{|["'`])/g)) prefixes.add(prefix!)
   }
   for (const prefix of prefixes) for (const name of names) if (name.startsWith(prefix)) used.add(name)
   return used
