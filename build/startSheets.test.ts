@@ -56,10 +56,9 @@ describe('reachableChunks', () => {
     ])
   })
 
-  it('does not follow a dynamic import of a module the page never loads, but a static one', () => {
-    const reached = (never: string[]) => reachableChunks('Page.js', chunks, new Set(never)).map((c) => c.fileName)
-    expect(reached(['/src/toast.vue'])).toEqual(['Page.js', 'framework.js', 'later.js', 'popup.js'])
-    // popup comes statically with a chunk the page loads: it stays.
-    expect(reached(['/src/popup.vue'])).toContain('popup.js')
+  it('follows the later chunks it is told of instead of the dynamic imports, and every static import', () => {
+    const reached = reachableChunks('Page.js', chunks, (c) => (c.fileName === 'Page.js' ? ['later.js'] : []))
+    // toast.js comes only dynamically from the framework: left out; popup.js comes statically with later.js.
+    expect(reached.map((c) => c.fileName)).toEqual(['Page.js', 'framework.js', 'later.js', 'popup.js'])
   })
 })

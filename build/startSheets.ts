@@ -37,22 +37,21 @@ const sourceText = (asset: OutputAsset) =>
 
 /**
  * Every chunk that loading `fileName` may bring, now or later, in the order they
- * are reached; a chunk that only `neverLoaded` modules stand for is not reached
- * by a dynamic import.
+ * are reached: the static imports of each, and the chunks that `later` names
+ * for it (by default its dynamic imports).
  */
 export function reachableChunks(
   fileName: string,
   chunks: ReadonlyMap<string, OutputChunk>,
-  neverLoaded: ReadonlySet<string> = new Set(),
+  later: (chunk: OutputChunk) => readonly string[] = (chunk) => chunk.dynamicImports,
 ): OutputChunk[] {
   const reached = new Map<string, OutputChunk>()
-  const loaded = (file: string) => !neverLoaded.has(slash(chunks.get(file)?.facadeModuleId ?? ''))
   const queue = [fileName]
   for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
     const chunk = chunks.get(file)
     if (!chunk || reached.has(file)) continue
     reached.set(file, chunk)
-    queue.push(...chunk.imports, ...chunk.dynamicImports.filter(loaded))
+    queue.push(...chunk.imports, ...later(chunk))
   }
   return [...reached.values()]
 }
@@ -130,6 +129,9 @@ export function startSheets(options: StartSheetOptions = {}): Plugin {
       )
       const order = kitSheetOrder()
       const placed = new Set([...chunks.values()].flatMap((chunk) => chunk.moduleIds))
+      const chunkOf = new Map(
+        [...chunks.values()].flatMap((chunk) => chunk.moduleIds.map((id) => [id, chunk.fileName] as const)),
+      )
       const written = new Set<string>()
       let cutFont: ReturnType<typeof iconFontCutter> | undefined
 
@@ -157,7 +159,14 @@ export function startSheets(options: StartSheetOptions = {}): Plugin {
         if (!entry) throw new Error(`${page.fileName}: no entry chunk`)
         const pageName = page.fileName.replace(/^.*\//, '').replace(/\.html$/, '')
         const neverLoaded = new Set((options.neverLoaded?.(pageName) ?? []).map(slash))
-        const reached = reachableChunks(entry.fileName, chunks, neverLoaded)
+        // What a chunk's modules import dynamically, but for what the page never loads (a chunk
+        // may hold a module that others import statically, so its own edges cannot tell).
+        const laterChunks = (chunk: OutputChunk) =>
+          chunk.moduleIds
+            .flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
+            .filter((id) => !neverLoaded.has(slash(id)))
+            .flatMap((id) => chunkOf.get(id) ?? [])
+        const reached = reachableChunks(entry.fileName, chunks, laterChunks)
         const pageDir = dirname(page.fileName)
 
         let face: string | undefined
