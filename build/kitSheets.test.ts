@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inKitOrder, kitEsDir, kitSheetDependencies, kitSheetOrder } from './kitSheets.ts'
+import { inKitOrder, kitEsDir, kitSheetDependencies, kitSheetOrder, kitSheetsOf } from './kitSheets.ts'
 
 const order = kitSheetOrder()
 const rank = new Map(order.map((sheet, index) => [sheet, index]))
@@ -39,4 +39,25 @@ describe("the kit's order", () => {
     expect(inKitOrder(gathered, order)).toEqual(['popup/index', 'cell/index', 'field/index', 'toast/index'].map(sheet))
     expect(() => inKitOrder([sheet('style/normalize')], order)).toThrow(/outside the kit's order/)
   })
+})
+
+describe('the kit sheets an import brings', () => {
+  it.each([
+    [
+      'vant/es/toast/style/index',
+      ['style/base', 'badge/index', 'icon/index', 'loading/index', 'overlay/index', 'popup/index', 'toast/index'],
+    ],
+    ['vant/es/cell/style/index.mjs', ['style/base', 'badge/index', 'icon/index', 'cell/index']],
+    ['vant/es/cell/style', ['style/base', 'badge/index', 'icon/index', 'cell/index']],
+    ['vant/es/field/index.css', ['field/index']],
+  ])('%s', (source, expected) => {
+    expect(kitSheetsOf(source)).toEqual(expected.map(sheet))
+  })
+
+  it.each(['vant', 'vant/es/toast/function-call', 'vant/es/popup', './style.css', 'other/es/x/style/index'])(
+    '%s brings none',
+    (source) => {
+      expect(kitSheetsOf(source)).toBeUndefined()
+    },
+  )
 })

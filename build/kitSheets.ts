@@ -11,9 +11,17 @@ export const kitEsDir = fileURLToPath(new URL('../node_modules/vant/es/', import
 
 const sheetImport = /^\s*import\s+["']([^"']+\.css)["'];?\s*$/gm
 
-/** True for a module id of one of the kit's own style sheets. */
-export function isKitSheet(id: string): boolean {
-  return /[\\/]node_modules[\\/]vant[\\/]es[\\/].+\.css$/.test(id)
+/**
+ * The kit sheets that an import brings: a component's style entry
+ * ("vant/es/cell/style/index") brings those it lists, a sheet ("vant/es/cell/index.css")
+ * itself; undefined for an import of anything else.
+ */
+export function kitSheetsOf(source: string, esDir = kitEsDir): string[] | undefined {
+  const path = /^vant\/es\/(.+)$/.exec(source)?.[1]
+  if (!path) return undefined
+  const entry = /^([a-z-]+)\/style(?:\/index(?:\.mjs)?)?$/.exec(path)?.[1]
+  if (entry) return styleEntrySheets(`${normalize(esDir)}${entry}/style/index.mjs`)
+  return path.endsWith('.css') ? [normalize(resolve(esDir, path))] : undefined
 }
 
 const normalize = (path: string) => path.split('\\').join('/')

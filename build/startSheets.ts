@@ -8,14 +8,16 @@
 // page loads at start keeps its own (scoped) rules in a sheet that comes with
 // it, after the start sheet, as before.
 //
-// The kit's sheets are kept out of the bundler's style handling altogether
-// (empty modules, so that no chunk carries them) and read from the kit here; the
-// icon sheet gives up its font, cut per page and declared in the page file.
+// The kit's sheets are kept out of the bundle altogether: an import of a kit
+// style entry (or sheet) is noted for the module that makes it and becomes an
+// empty module without effects, so no chunk carries it and no chunk is left
+// holding nothing else. The sheets are read from the kit here; the icon sheet
+// gives up its font, cut per page and declared in the page file.
 // Modules that a page never loads though a chunk of it may import them (the
 // global widgets a page does not write) are left out of its sheet and its font.
 import { readFileSync } from 'node:fs'
 import { dirname, posix, relative, resolve } from 'node:path'
-import type { OutputAsset, OutputChunk, PluginContext } from 'rolldown'
+import type { OutputAsset, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
 import {
   faceAt,
@@ -27,7 +29,7 @@ import {
   takeIconFont,
   usedIconNames,
 } from './iconFont.ts'
-import { inKitOrder, isKitSheet, kitSheetOrder } from './kitSheets.ts'
+import { inKitOrder, kitSheetOrder, kitSheetsOf } from './kitSheets.ts'
 
 const stylesheetLink = /[ \t]*<link\b(?=[^>]*\brel=["']?stylesheet\b)[^>]*>\n?/gi
 const hrefOf = (tag: string) => /\bhref=["']([^"']+)["']/i.exec(tag)?.[1]
@@ -56,34 +58,6 @@ export function reachableChunks(
   return [...reached.values()]
 }
 
-/**
- * The kit's sheets that the `reached` chunks bring: those their modules import,
- * and those of the modules they import that no chunk holds (the bundler drops a
- * chunk of style sheets alone, such as a component's style entry imported on
- * its own). Modules of chunks not reached are not followed: the page never
- * loads them.
- */
-function kitSheetsReached(
-  context: PluginContext,
-  reached: readonly OutputChunk[],
-  placed: ReadonlySet<string>,
-): string[] {
-  const inReach = new Set(reached.flatMap((chunk) => chunk.moduleIds))
-  const seen = new Set<string>()
-  const sheets: string[] = []
-  const stack = [...inReach]
-  for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
-    if (seen.has(id)) continue
-    seen.add(id)
-    if (isKitSheet(id)) sheets.push(id)
-    const info = context.getModuleInfo(id)
-    // A sheet counts wherever the bundler placed its empty module; code only where the page reaches it.
-    for (const next of [...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? [])])
-      if (isKitSheet(next) || inReach.has(next) || !placed.has(next)) stack.push(next)
-  }
-  return sheets
-}
-
 /** The page file with `href` as its one style sheet, where its first sheet stood, and the icon font face. */
 export function withOneSheet(html: string, href: string, face?: string): string {
   let placed = false
@@ -102,8 +76,12 @@ export interface StartSheetOptions {
   neverLoaded?: (page: string) => readonly string[]
 }
 
+const emptyKitStyle = '\0qelvo-kit-style'
+
 export function startSheets(options: StartSheetOptions = {}): Plugin {
   let root = ''
+  /** The kit sheets each module imports, through the kit's style entries or directly. */
+  const sheetsImportedBy = new Map<string, Set<string>>()
   return {
     name: 'qelvo-start-sheets',
     apply: 'build',
@@ -113,11 +91,24 @@ export function startSheets(options: StartSheetOptions = {}): Plugin {
     configResolved(config) {
       root = config.root
     },
-    load: {
+    buildStart() {
+      sheetsImportedBy.clear()
+    },
+    resolveId: {
       order: 'pre',
-      handler(id) {
-        return isKitSheet(id) ? '' : undefined
+      handler(source, importer) {
+        const sheets = kitSheetsOf(source)
+        if (!sheets) return undefined
+        if (importer) {
+          const known = sheetsImportedBy.get(importer) ?? new Set<string>()
+          for (const sheet of sheets) known.add(sheet)
+          sheetsImportedBy.set(importer, known)
+        }
+        return { id: emptyKitStyle, moduleSideEffects: false }
       },
+    },
+    load(id) {
+      return id === emptyKitStyle ? 'export {}' : undefined
     },
     async generateBundle(_options, bundle) {
       const items = Object.values(bundle)
@@ -128,7 +119,6 @@ export function startSheets(options: StartSheetOptions = {}): Plugin {
         ),
       )
       const order = kitSheetOrder()
-      const placed = new Set([...chunks.values()].flatMap((chunk) => chunk.moduleIds))
       const chunkOf = new Map(
         [...chunks.values()].flatMap((chunk) => chunk.moduleIds.map((id) => [id, chunk.fileName] as const)),
       )
@@ -171,7 +161,10 @@ export function startSheets(options: StartSheetOptions = {}): Plugin {
 
         let face: string | undefined
         const kit: string[] = []
-        for (const file of inKitOrder(kitSheetsReached(this, reached, placed), order)) {
+        const kitSheets = reached.flatMap((chunk) =>
+          chunk.moduleIds.flatMap((id) => [...(sheetsImportedBy.get(id) ?? [])]),
+        )
+        for (const file of inKitOrder(kitSheets, order)) {
           const css = readFileSync(file, 'utf8')
           const icons = isIconSheet(file) ? takeIconFont(css) : undefined
           if (!icons) {
