@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OutputChunk } from 'rolldown'
-import { reachableChunks, withOneSheet } from './startSheets.ts'
+import { reachableChunks, withOneSheet, withoutDarkTheme } from './startSheets.ts'
 
 const pageFile = `<head>
     <script type="module" crossorigin src="../js/Page.js"></script>
@@ -60,5 +60,15 @@ describe('reachableChunks', () => {
     const reached = reachableChunks('Page.js', chunks, (c) => (c.fileName === 'Page.js' ? ['later.js'] : []))
     // toast.js comes only dynamically from the framework: left out; popup.js comes statically with later.js.
     expect(reached.map((c) => c.fileName)).toEqual(['Page.js', 'framework.js', 'later.js', 'popup.js'])
+  })
+})
+
+describe('withoutDarkTheme', () => {
+  it("drops the kit's dark theme variables and keeps every other rule", () => {
+    expect(
+      withoutDarkTheme(
+        ':root,:host{--van-button-plain-background: var(--van-white)}.van-theme-dark{--van-button-plain-background: transparent}.van-button{position:relative}',
+      ),
+    ).toBe(':root,:host{--van-button-plain-background: var(--van-white)}.van-button{position:relative}')
   })
 })

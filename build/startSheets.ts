@@ -78,6 +78,11 @@ export interface StartSheetOptions {
 
 const emptyKitStyle = '\0qelvo-kit-style'
 
+/** A kit sheet without its dark theme: the pages draw in the kit's light theme only (PageRoot's theme provider). */
+export function withoutDarkTheme(css: string): string {
+  return css.replace(/\.van-theme-dark\{[^}]*\}/g, '')
+}
+
 export function startSheets(options: StartSheetOptions = {}): Plugin {
   let root = ''
   /** The kit sheets each module imports, through the kit's style entries or directly. */
@@ -165,7 +170,7 @@ export function startSheets(options: StartSheetOptions = {}): Plugin {
           chunk.moduleIds.flatMap((id) => [...(sheetsImportedBy.get(id) ?? [])]),
         )
         for (const file of inKitOrder(kitSheets, order)) {
-          const css = readFileSync(file, 'utf8')
+          const css = withoutDarkTheme(readFileSync(file, 'utf8'))
           const icons = isIconSheet(file) ? takeIconFont(css) : undefined
           if (!icons) {
             kit.push(css)

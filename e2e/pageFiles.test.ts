@@ -11,6 +11,7 @@ import { bridgeScriptOf, inlineScriptText } from '../build/bridgeInPageFile.ts'
 import { isIconSheet } from '../build/iconFont.ts'
 import { kitSheetOrder } from '../build/kitSheets.ts'
 import { buildFolders } from '../build/paths.ts'
+import { withoutDarkTheme } from '../build/startSheets.ts'
 import { pages, type PageChunk } from '../build/pages.ts'
 
 // what the set-up built and the shell serves
@@ -61,7 +62,7 @@ describe('style sheets', () => {
     [...pageFile(page).matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="\.\.\/([^"]+)"/g)].map((match) => match[1]!)
   const kitSheets = kitSheetOrder()
     .filter((file) => !isIconSheet(file))
-    .map((file) => ({ file, text: readFileSync(file, 'utf8').trim() }))
+    .map((file) => ({ file, text: withoutDarkTheme(readFileSync(file, 'utf8')).trim() }))
 
   it('each page file links one sheet of its own', () => {
     for (const page of pages)
