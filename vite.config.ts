@@ -132,7 +132,7 @@ function cleanOwnOutput(): Plugin {
 // helpers that most first paints need: each would otherwise be a file of a few
 // hundred bytes of its own, and every file a page starts with costs it time.
 const frameworkModule =
-  /[\\/](web[\\/]framework|protocol)[\\/]|[\\/]node_modules[\\/](vue|@vue|pinia)[\\/]|plugin-vue:export-helper|^\0rolldown\/runtime|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-(id|route|expose|touch)\.mjs$/
+  /[\\/](web[\\/]framework|protocol)[\\/]|[\\/]node_modules[\\/](vue|@vue|pinia)[\\/]|plugin-vue:export-helper|^\0rolldown\/runtime|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-(id|route|expose|touch|scope-id)\.mjs$/
 // Dates are shown by the article lists and the workbench only: the pages that show none do not load dayjs.
 const timeModule = /[\\/]web[\\/]framework[\\/]formatTime\.ts$|[\\/]node_modules[\\/]dayjs[\\/]/
 const loginModule = /[\\/]web[\\/]framework[\\/]services[\\/]login\.ts$/
