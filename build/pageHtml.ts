@@ -4,8 +4,9 @@
 // container's bridge script into it (it is built for the shell's origin on each
 // start, after the page build), first in the head, so that it runs before
 // anything else of the page, without a request of its own.
+import { minifySync } from 'vite'
 import { earlyHandshakeScript } from '../web/framework/earlyHandshake.ts'
-import { bridgePlaceholder } from './bridgeInPageFile.ts'
+import { bridgePlaceholder, inlineScriptText } from './bridgeInPageFile.ts'
 import type { PageEntry } from './pages.ts'
 
 function escapeHtml(text: string): string {
@@ -26,9 +27,7 @@ export function pageHtml(page: PageEntry, moduleSrc: string): string {
     <meta name="keywords" content="Qelvo" />
     <title>${escapeHtml(page.title)}</title>
     <script data-qelvo-bridge>${bridgePlaceholder}</script>
-    <script vite-ignore>
-${earlyHandshakeScript().replace(/^/gm, '      ')}
-    </script>
+    <script vite-ignore>${inlineScriptText(minifySync('early-handshake.js', earlyHandshakeScript()).code)}</script>
   </head>
   <body>
     <div id="app"></div>
