@@ -12,6 +12,7 @@ import { RequestFailure } from '@framework/request'
 import { toastClose, toastLoading, toastText } from '@framework/toast'
 import type { Community } from '@framework/types'
 import ItemRedpack from './ItemRedpack.vue'
+import { pageFaultText } from './pageFault'
 import type { BatchTotals, BatchTotalsUpdate } from './pageKeys'
 import { getEnabledPayChannelCodes, submitPayOrder } from './payService'
 import { eventually } from '../../testing/eventually'
@@ -254,6 +255,26 @@ describe('totals and rows', () => {
       expect(closeTopOverlay()).toBe(false)
     },
   )
+
+  it('a confirmation whose row helpers cannot be fetched says so and keeps the sheet and its ticks', async () => {
+    vi.doMock('./redPacketRows', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    try {
+      await mountForm()
+      await click('[name="communities"]')
+      await click('.community-sheet .van-checkbox', 0)
+      await click('[data-action="confirm-communities"]')
+      expect(toastText).toHaveBeenLastCalledWith(pageFaultText)
+      expect(document.body.querySelector('.community-sheet')).not.toBeNull()
+      expect(view!.findAll('.item-redpack__row')).toHaveLength(0)
+    } finally {
+      vi.doUnmock('./redPacketRows')
+    }
+    await click('[data-action="confirm-communities"]')
+    expect(toastText).toHaveBeenLastCalledWith('小区选择成功')
+    expect(view!.findAll('.item-redpack__community').map((c) => c.text())).toEqual(['阳光花园'])
+  })
 
   it('the pickers start on today and the next whole hour, and write the row', async () => {
     await mountForm()
