@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia } from 'pinia'
 import { BridgeAction } from '@protocol/bridge'
 import { loginInfoKey, merListReloadKey } from '@framework/constants'
 import { goBack, insideContainer, postToContainer } from '@framework/pageBridge'
@@ -7,6 +8,7 @@ import { createArticle, getArticle, updateArticle } from '@framework/services'
 import { merchantUploadUrl, uploadFile } from '@framework/services/merchant'
 import { toastLoading, toastText } from '@framework/toast'
 import { openArticleForm } from './articleFormFixture'
+import ItemArticle from './ItemArticle.vue'
 import { eventually } from '../../testing/eventually'
 
 vi.mock('@framework/pageBridge', () => ({
@@ -68,6 +70,25 @@ afterEach(() => {
   view?.unmount()
   view = undefined
   document.body.innerHTML = ''
+})
+
+describe('the save, a chunk of its own', () => {
+  it('two taps before it has arrived save once, when it has', async () => {
+    view = mount(ItemArticle, {
+      global: { plugins: [createPinia()], provide: { UrlSearch: { appType: 'mer' } } },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    await answerMedia(['http://h/a.jpg'])
+    await type('title', '标题')
+    await type('content', '内容')
+    await view.get('[data-action="publish"]').trigger('click')
+    await view.get('[data-action="publish"]').trigger('click')
+    await eventually(() => expect(createArticle).toHaveBeenCalledOnce())
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(createArticle).toHaveBeenCalledOnce()
+  })
 })
 
 describe('checks before saving', () => {

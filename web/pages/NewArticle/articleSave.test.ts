@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { articleBody, newEditorRecord, publishedArticleId } from './articleSave'
+import { articleBody, publishedArticleId } from './articleSave'
+import { newEditorRecord } from './editorRecord'
 
 describe('articleBody', () => {
   const record = { ...newEditorRecord(), title: '周末特惠', content: '全场八折' }

@@ -1,21 +1,6 @@
 // The body of article/create and article/update.
 import type { ArticleSave, Id } from '@framework/types'
-
-/** The article type of a merchant's advert. */
-export const merchantArticleType = 2
-
-export interface EditorRecord {
-  title: string
-  content: string
-  allowComment: boolean
-  imagesUrl: string[]
-  videoUrl: string[]
-  articleType: number
-}
-
-export function newEditorRecord(): EditorRecord {
-  return { title: '', content: '', allowComment: false, imagesUrl: [], videoUrl: [], articleType: merchantArticleType }
-}
+import type { EditorRecord } from './editorRecord'
 
 /**
  * The record completed for sending: the media lists, the signed-in ids and the

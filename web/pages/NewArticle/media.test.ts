@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  isVideoUrl,
-  mediaItemsOf,
-  mediaPreviewSizeOf,
-  previewDataOf,
-  savedMediaLists,
-  splitMediaForSave,
-  type MediaItem,
-} from './media'
+import { isVideoUrl, mediaItemsOf, mediaPreviewSizeOf, previewDataOf, type MediaItem } from './media'
+import { savedMediaLists, splitMediaForSave } from './mediaSave'
 
 describe('the video rule', () => {
   it.each([

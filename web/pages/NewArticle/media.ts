@@ -37,38 +37,6 @@ export function previewDataOf(list: readonly MediaItem[], tapped: MediaItem): Pr
   return { current: tapped.url, urls }
 }
 
-export interface MediaForSave {
-  pictures: string[]
-  videos: string[]
-  files: File[]
-}
-
-/** Splits the list in order into stored pictures, stored videos and files still to upload. */
-export function splitMediaForSave(list: readonly MediaItem[]): MediaForSave {
-  const out: MediaForSave = { pictures: [], videos: [], files: [] }
-  for (const item of list) {
-    if (item.file) out.files.push(item.file)
-    else if (item.isImage && item.url) out.pictures.push(item.url)
-    else if (item.isVideo && item.url) out.videos.push(item.url)
-  }
-  return out
-}
-
-/** Stored media first, then the uploads that answered an address, each by the video rule. */
-export function savedMediaLists(
-  media: MediaForSave,
-  uploaded: readonly unknown[],
-): { imagesUrl: string[]; videoUrl: string[] } {
-  const imagesUrl = [...media.pictures]
-  const videoUrl = [...media.videos]
-  for (const address of uploaded) {
-    if (typeof address !== 'string' || address === '') continue
-    if (isVideoUrl(address)) videoUrl.push(address)
-    else imagesUrl.push(address)
-  }
-  return { imagesUrl, videoUrl }
-}
-
 /** Side of the preview squares: a third of the field body's width, less the gap. */
 export function mediaPreviewSizeOf(bodyWidth: number | undefined): string {
   if (bodyWidth === undefined) return '100px'
