@@ -1,6 +1,7 @@
 // Red-packet totals from the amounts as typed. Every value is kept exactly, as a
 // big integer over a power of ten, and rounded to the cent only when written out,
 // so sums such as 0.1 + 0.2 never pick up float artefacts.
+import { totalsWithoutRows } from './formFigures'
 
 /** value = units / 10^scale */
 export interface ExactDecimal {
@@ -74,7 +75,7 @@ export function formatYuan(value: ExactDecimal): string {
  * the commission at `rate` percent on top, each written with two decimals.
  */
 export function redPacketTotalsOf(amounts: readonly (string | undefined)[], rate: number): RedPacketTotals {
-  if (amounts.length === 0) return { payAmount: '0', totalAmount: '0', commissionAmount: '0' }
+  if (amounts.length === 0) return { ...totalsWithoutRows }
   const zero: ExactDecimal = { units: 0n, scale: 0 }
   const red = amounts.reduce<ExactDecimal>((sum, amount) => add(sum, parseDecimal(amount) ?? zero), zero)
   const percent = parseDecimal(rate) ?? zero
@@ -82,10 +83,4 @@ export function redPacketTotalsOf(amounts: readonly (string | undefined)[], rate
   const commission: ExactDecimal = { units: red.units * percent.units, scale: red.scale + percent.scale + 2 }
   const pay = add(red, commission)
   return { payAmount: formatYuan(pay), totalAmount: formatYuan(red), commissionAmount: formatYuan(commission) }
-}
-
-/** The merchant's commission in percent, as the service sends it; 0 when the answer holds none that reads as a number. */
-export function commissionRateOf(info: { commissionRate?: unknown } | null | undefined): number {
-  const rate = info?.commissionRate
-  return typeof rate === 'number' && Number.isFinite(rate) ? rate : 0
 }

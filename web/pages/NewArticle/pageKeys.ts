@@ -1,6 +1,6 @@
-// What the editor's root provides to its two views.
+// What the editor's root provides to its two views, and what the batch form asks of its payment part.
 import type { InjectionKey } from 'vue'
-import type { Community } from '@framework/types'
+import type { Community, RedPacketBatch } from '@framework/types'
 
 export const communityListKey = 'communityList' as unknown as InjectionKey<Community[]>
 export const getCommunityListKey = 'getCommunityList' as unknown as InjectionKey<() => Promise<void>>
@@ -19,4 +19,14 @@ export type BatchTotalsUpdate = (totals: BatchTotals) => void
 export interface EditorViewApi {
   setDefaultArticle?: (articleId: number | string) => void
   doRedpacketCreate?: () => void
+}
+
+/** The batch form's payment part (BatchPayment.vue), a chunk of its own. */
+export interface BatchPaymentApi {
+  /** A payment is on its way or its sheet is open: a press creates nothing. */
+  busy(): boolean
+  /** Offers again the order whose last payment got no answer, when it is for the batch `intent` names; true when it did. */
+  offerAgain(intent: string): boolean
+  /** Creates the batch and offers its order in the payment sheet; fails as the calls do. */
+  createAndOffer(batch: RedPacketBatch, intent: string): Promise<void>
 }
