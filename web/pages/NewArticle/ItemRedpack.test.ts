@@ -44,7 +44,8 @@ const settle = async () => {
   await flushPromises()
 }
 
-async function mountForm() {
+/** The form mounted, before its later parts have arrived. */
+function mountFormNow() {
   totals = { payAmount: 0, totalAmount: 0, commissionAmount: 0, commissionRate: 0 }
   view = mount(ItemRedpack, {
     props: { 'onArticle:change': (update: BatchTotalsUpdate) => update(totals) },
@@ -56,8 +57,13 @@ async function mountForm() {
     },
     attachTo: document.body,
   })
-  await settle()
   return view
+}
+
+async function mountForm() {
+  mountFormNow()
+  await settle()
+  return view!
 }
 
 const api = () =>
@@ -497,6 +503,17 @@ describe('advert picker', () => {
     expect(document.body.textContent).not.toContain('暂无数据')
     await click('[name="article"]')
     expect(document.body.querySelectorAll('.article-sheet__article')).toHaveLength(3)
+  })
+
+  it('a tap on the field before the picker has arrived opens the sheet once it has, loading page 1 once', async () => {
+    vi.mocked(getArticlePage).mockResolvedValue({ list: page(1, 3), total: 3 } as never)
+    mountFormNow()
+    expect(document.body.querySelector('.article-popup')).toBeNull()
+    await click('[name="article"]')
+    await eventually(() => expect(document.body.querySelectorAll('.article-sheet__article')).toHaveLength(3))
+    expect(getArticlePage).toHaveBeenCalledOnce()
+    await click('.article-sheet__article', 1)
+    expect(view!.get<HTMLInputElement>('[name="article"]').element.value).toBe('广告2')
   })
 
   it('ticks the advert in the field each time the sheet opens, the preselected one too', async () => {

@@ -1,6 +1,6 @@
-// What the editor's root provides to its two views, and what the batch form asks of its payment part.
+// What the editor's root provides to its two views, and what the batch form asks of its parts.
 import type { InjectionKey } from 'vue'
-import type { Community, RedPacketBatch } from '@framework/types'
+import type { Community, Id, RedPacketBatch } from '@framework/types'
 
 export const communityListKey = 'communityList' as unknown as InjectionKey<Community[]>
 export const getCommunityListKey = 'getCommunityList' as unknown as InjectionKey<() => Promise<void>>
@@ -29,4 +29,13 @@ export interface BatchPaymentApi {
   offerAgain(intent: string): boolean
   /** Creates the batch and offers its order in the payment sheet; fails as the calls do. */
   createAndOffer(batch: RedPacketBatch, intent: string): Promise<void>
+}
+
+/** The batch form's advert picker (ArticlePicker.vue), a chunk of its own. */
+export interface ArticlePickerApi {
+  /**
+   * Without an id: the sheet, loading page 1 first when nothing is loaded. With an id: preselects it, sheet closed.
+   * A first page that fails leaves the sheet shut under the failure's toast, and chooses nothing.
+   */
+  open(id?: Id): Promise<void>
 }

@@ -1,5 +1,6 @@
 // The article picker's state: one query record, the articles loaded so far and the
-// sheet's flag. It lives as long as the batch form; the sheet's content does not.
+// sheet's flag. It lives as long as the batch form's picker part (ArticlePicker);
+// the sheet's content does not. A choice is handed to `choose`.
 import { computed, reactive, ref } from 'vue'
 import { LoadStatus } from '@framework/constants'
 import { getArticlePage } from '@framework/services'
@@ -14,7 +15,7 @@ export interface ChosenArticle {
 
 export type ArticleRow = Pick<Article, 'id' | 'title'>
 
-export function useArticlePicker(merchantIdOf: () => Id | '', chosenArticle: ChosenArticle) {
+export function useArticlePicker(merchantIdOf: () => Id | '', choose: (article: ArticleRow) => void) {
   const articleQuery = reactive<Required<Omit<ArticlePageQuery, 'status'>>>({
     pageNo: 1,
     pageSize: 10,
@@ -52,8 +53,7 @@ export function useArticlePicker(merchantIdOf: () => Id | '', chosenArticle: Cho
   }
 
   function chooseArticle(article: ArticleRow): void {
-    chosenArticle.title = article.title
-    chosenArticle.id = article.id
+    choose(article)
     articleSheetOpen.value = false
   }
 
@@ -72,10 +72,7 @@ export function useArticlePicker(merchantIdOf: () => Id | '', chosenArticle: Cho
       return
     }
     const found = articles.value.find((article) => article.id === Number(id))
-    if (found) {
-      chosenArticle.title = found.title
-      chosenArticle.id = found.id
-    }
+    if (found) choose(found)
   }
 
   const allLoaded = computed(() => articleTotal.value === articles.value.length)
