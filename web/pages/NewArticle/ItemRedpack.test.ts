@@ -262,8 +262,11 @@ describe('totals and rows', () => {
     },
   )
 
-  it('a confirmation whose row helpers cannot be fetched says so and keeps the sheet and its ticks', async () => {
-    vi.doMock('./redPacketRows', () => {
+  it.each([
+    ['row helpers', './redPacketRows'],
+    ['rows part', './BatchRows.vue'],
+  ])('a confirmation whose %s cannot be fetched says so and keeps the sheet and its ticks', async (_name, module) => {
+    vi.doMock(module, () => {
       throw new Error('Failed to fetch dynamically imported module')
     })
     try {
@@ -275,7 +278,7 @@ describe('totals and rows', () => {
       expect(document.body.querySelector('.community-sheet')).not.toBeNull()
       expect(view!.findAll('.item-redpack__row')).toHaveLength(0)
     } finally {
-      vi.doUnmock('./redPacketRows')
+      vi.doUnmock(module)
     }
     await click('[data-action="confirm-communities"]')
     expect(toastText).toHaveBeenLastCalledWith('小区选择成功')
