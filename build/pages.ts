@@ -17,6 +17,14 @@ export interface PageEntry {
   widgets?: readonly WidgetName[]
   /** The widgets the page writes that open only on a tap (`tapWidgets`): never preloaded, fetched after the first paint. */
   onTap?: readonly WidgetName[]
+  /**
+   * The views the page may open on whose first render asks for chunks of their
+   * own (`defineAsyncComponent`): by the view's name, which is also the
+   * `componentId` of the address that opens it, the components it asks for
+   * (files under web/pages/<name>/). Each is a first screen of the page: the
+   * size check counts those chunks with the page's first load.
+   */
+  startViews?: Readonly<Record<string, readonly string[]>>
 }
 
 export type WidgetName = 'AddComment' | 'ArticleListItem' | 'CommentList' | 'ToolBar'
@@ -49,10 +57,24 @@ export function widgetsNotWritten(page: PageEntry): WidgetName[] {
 // and nothing is built that the container would refuse to open.
 const pageBuilds: Record<WebPageName, Omit<PageEntry, 'name'>> = {
   MerLogin: { title: '登录', chunk: 'login' },
-  MerIndex: { title: 'Qelvo' },
+  MerIndex: {
+    title: 'Qelvo',
+    startViews: {
+      ClueList: ['views/ClueList.vue'],
+      AdAnalysis: ['views/AdAnalysis.vue'],
+      RedpackList: ['views/RedpackList.vue'],
+    },
+  },
   MyZone: { title: 'Qelvo', chunk: 'merchant' },
   ForgetPwd: { title: '找回密码' },
-  NewArticle: { title: 'Qelvo', chunk: 'merchant' },
+  NewArticle: {
+    title: 'Qelvo',
+    chunk: 'merchant',
+    startViews: {
+      ItemArticle: ['ItemArticle.vue'],
+      ItemRedpack: ['ItemRedpack.vue', 'SubmitBarPanel.vue'],
+    },
+  },
   ArticleList: { title: 'Qelvo', chunk: 'login', widgets: ['ArticleListItem'], onTap: ['AddComment'] },
   ArticleDetail: { title: 'Qelvo', widgets: ['ToolBar', 'CommentList'], onTap: ['AddComment'] },
 }

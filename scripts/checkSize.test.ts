@@ -4,13 +4,14 @@ import { dirname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LoadGraph } from '../build/loadGraph.ts'
-import { fontAddresses, loadedFiles, measurePage } from './checkSize.ts'
+import { chunkHolding, fontAddresses, loadedFiles, measurePage, measureScreens } from './checkSize.ts'
 
 const gz = (text: string) => gzipSync(Buffer.from(text), { level: 9 }).length
 
 // A small build: the page module imports the framework, which imports a kit
 // chunk that the page file does not preload; a chunk that is only imported
-// dynamically must not count.
+// dynamically must not count, unless it is what a view the page opens on asks
+// for at its first render (the lead list, with the field it imports and its sheet).
 const files: Record<string, string> = {
   'htmls/Page.html': `<script src="../js/bridge.js"></script>
 <script type="module" crossorigin src="../js/Page.js"></script>
@@ -21,6 +22,9 @@ const files: Record<string, string> = {
   'js/chunks/framework.js': 'import "./kit.js"; framework();'.repeat(30),
   'js/chunks/kit.js': 'kit(); '.repeat(200) + 'vant button code',
   'js/chunks/later.js': 'later();'.repeat(500),
+  'js/chunks/Leads.js': 'import "./field.js"; leads();'.repeat(40),
+  'js/chunks/field.js': 'import "./kit.js"; field();'.repeat(60),
+  'css/Leads.css': '.leads[data-v-1]{color:green}',
   'css/Page.css': '.a{color:red}',
   'css/kit.css': '@font-face{font-family:icons;src:url(../js/assets/icons.woff2) format("woff2")}.b{color:blue}',
   'js/assets/icons.woff2': 'F'.repeat(321),
@@ -31,6 +35,13 @@ const graph: LoadGraph = {
   'js/chunks/framework.js': { imports: ['js/chunks/kit.js'], css: [], origins: { framework: 300, kit: 100 } },
   'js/chunks/kit.js': { imports: [], css: ['css/kit.css'], origins: { kit: 1000 } },
   'js/chunks/later.js': { imports: [], css: [], origins: { page: 1 } },
+  'js/chunks/Leads.js': {
+    imports: ['js/chunks/field.js', 'js/chunks/framework.js'],
+    css: ['css/Leads.css'],
+    origins: { page: 400 },
+    modules: ['web/pages/Page/views/Leads.vue', 'web/pages/Page/leadRules.ts'],
+  },
+  'js/chunks/field.js': { imports: ['js/chunks/kit.js'], css: [], origins: { kit: 900 } },
 }
 
 let outDir = ''
@@ -103,6 +114,46 @@ describe('measurePage', () => {
     const size = measurePage(join(outDir, 'htmls/Inline.html'), outDir, graph)
     expect(size.files[0]).toBe('htmls/Inline.html')
     expect(size.byPart.framework).toBeCloseTo(gz(html) + gz(files['js/chunks/framework.js']!) * 0.75)
+  })
+})
+
+describe('first screens', () => {
+  const first = () => measurePage(join(outDir, 'htmls/Page.html'), outDir, graph)
+
+  it("counts the chunk that a start view asks for, with what it imports and its sheet, on top of the page's first load", () => {
+    const [page, leads] = measureScreens(join(outDir, 'htmls/Page.html'), outDir, graph, {
+      Leads: ['views/Leads.vue'],
+    })
+    expect(page).toEqual(first())
+    expect(leads!.page).toBe('Page Leads')
+    // What the first load holds already (the framework, the kit chunk) counts once.
+    expect(leads!.files).toEqual([...first().files, 'js/chunks/Leads.js', 'js/chunks/field.js', 'css/Leads.css'])
+    const added = gz(files['js/chunks/Leads.js']!) + gz(files['js/chunks/field.js']!) + gz(files['css/Leads.css']!)
+    // Each figure is rounded on its own.
+    expect(Math.abs(leads!.gzipBytes - page!.gzipBytes - added)).toBeLessThanOrEqual(1)
+    expect(leads!.byPart.kit - page!.byPart.kit).toBe(gz(files['js/chunks/field.js']!))
+  })
+
+  it('a page without start views has its first load alone', () => {
+    expect(measureScreens(join(outDir, 'htmls/Page.html'), outDir, graph)).toEqual([first()])
+  })
+
+  it.each([
+    ['no chunk holds it', 'views/Gone.vue'],
+    ['it came with the page module', 'main.ts'],
+  ])('refuses a start view whose component is no chunk of its own (%s)', (_why, component) => {
+    const withMain: LoadGraph = {
+      ...graph,
+      'js/Page.js': { ...graph['js/Page.js']!, modules: ['web/pages/Page/main.ts'] },
+    }
+    expect(() => measureScreens(join(outDir, 'htmls/Page.html'), outDir, withMain, { Broken: [component] })).toThrow(
+      /Page Broken: no chunk of its own holds web\/pages\/Page\//,
+    )
+  })
+
+  it('finds the chunk that holds a source file', () => {
+    expect(chunkHolding(graph, 'web/pages/Page/leadRules.ts')).toBe('js/chunks/Leads.js')
+    expect(chunkHolding(graph, 'web/pages/Page/other.ts')).toBeUndefined()
   })
 })
 

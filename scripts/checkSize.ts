@@ -1,18 +1,22 @@
-// The first-load budget of every page file: the gzip size of what the page
-// really loads at start. That is the page file itself (it holds the container's
-// bridge script), every script and style sheet it names (preloads included),
-// every chunk those scripts import statically, however deep (the browser must
-// fetch them before the page runs, preloaded or not), the style sheets of those
-// chunks, and the fonts that the page file and those style sheets declare (an
-// upper bound of what the first paint fetches). Prints each page's figure split
-// by origin and fails when one is above the budget.
+// The first-screen budget of every page file: the gzip size of what the page
+// really loads for its first screen. That is the page file itself (it holds the
+// container's bridge script), every script and style sheet it names (preloads
+// included), every chunk those scripts import statically, however deep (the
+// browser must fetch them before the page runs, preloaded or not), the style
+// sheets of those chunks, and the fonts that the page file and those style
+// sheets declare (an upper bound of what the first paint fetches). A page that
+// may open on a view whose first render asks for chunks of its own (the page
+// table's `startViews`) has one more figure per such view: those chunks, with
+// their static imports and sheets, count with the first load. Prints each
+// figure split by origin and fails when one is above the budget.
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { loadGraphFile, type LoadGraph, type Origin } from '../build/loadGraph.ts'
+import { pages } from '../build/pages.ts'
 
-export const budgetBytes = 85 * 1000
+export const budgetBytes = 75 * 1000
 
 /** The script and style addresses that a page file loads, in document order. */
 export function loadedFiles(html: string): string[] {
@@ -57,12 +61,24 @@ export interface PageSize {
 const isRemote = (address: string) => /^[a-z]+:|^\/\//i.test(address)
 const withoutQuery = (address: string) => address.split(/[?#]/, 1)[0] ?? address
 
+/** The chunk that holds one of our source files (relative to the project root), if one does. */
+export function chunkHolding(graph: LoadGraph, source: string): string | undefined {
+  return Object.keys(graph).find((file) => graph[file]?.modules?.includes(source))
+}
+
 /**
  * Measures one page file of the output folder `outDir`, following the static
- * imports that `graph` records for each chunk. The page file itself, and a
- * script the graph does not know, count as framework.
+ * imports that `graph` records for each chunk; `startChunks` (files relative to
+ * `outDir`) are the chunks that the view the page opens on asks for, counted
+ * after the page file's own. The page file itself, and a script the graph does
+ * not know, count as framework.
  */
-export function measurePage(htmlPath: string, outDir: string, graph: LoadGraph): PageSize {
+export function measurePage(
+  htmlPath: string,
+  outDir: string,
+  graph: LoadGraph,
+  startChunks: readonly string[] = [],
+): PageSize {
   const html = readFileSync(htmlPath, 'utf8')
   const byPart: Record<Part, number> = { framework: 0, kit: 0, page: 0, styles: 0, fonts: 0 }
   const files: string[] = []
@@ -123,8 +139,36 @@ export function measurePage(htmlPath: string, outDir: string, graph: LoadGraph):
     const file = resolve(dirname(htmlPath), withoutQuery(address))
     count(file, address, /\.css$/i.test(file) ? 'sheet' : 'script')
   }
+  for (const chunk of startChunks) count(resolve(outDir, chunk), chunk, 'script')
   const gzipBytes = Math.round(parts.reduce((sum, part) => sum + byPart[part], 0))
   return { page: htmlPath.replace(/^.*[\\/]/, '').replace(/\.html$/, ''), gzipBytes, byPart, files, missing }
+}
+
+/**
+ * The first screens of one page file: its first load alone, then, for each of
+ * `startViews` (the page table's: a view's name to the components it asks for,
+ * files under web/pages/<page>/), the first load with the chunks of those
+ * components, named "<page> <view>".
+ */
+export function measureScreens(
+  htmlPath: string,
+  outDir: string,
+  graph: LoadGraph,
+  startViews: Readonly<Record<string, readonly string[]>> = {},
+): PageSize[] {
+  const first = measurePage(htmlPath, outDir, graph)
+  const views = Object.entries(startViews).map(([view, components]) => {
+    const chunks = components.map((component) => {
+      const source = `web/pages/${first.page}/${component}`
+      const chunk = chunkHolding(graph, source)
+      // A component that came with the page's own module would be no chunk the view asks for.
+      if (!chunk || graph[chunk]?.modules?.includes(`web/pages/${first.page}/main.ts`))
+        throw new Error(`${first.page} ${view}: no chunk of its own holds ${source} (startViews in build/pages.ts)`)
+      return chunk
+    })
+    return { ...measurePage(htmlPath, outDir, graph, chunks), page: `${first.page} ${view}` }
+  })
+  return [first, ...views]
 }
 
 const kB = (bytes: number) => (bytes / 1000).toFixed(2)
@@ -133,7 +177,7 @@ export function sizeLine(size: PageSize, budget = budgetBytes): string {
   const split = parts.map((part) => `${part} ${kB(size.byPart[part])}`).join(', ')
   const over = size.gzipBytes > budget ? '  OVER BUDGET' : ''
   const note = size.missing.length ? `  (not counted, not found: ${size.missing.join(', ')})` : ''
-  return `${size.page.padEnd(14)} ${kB(size.gzipBytes).padStart(7)} kB gzip  (${split})${over}${note}`
+  return `${size.page.padEnd(24)} ${kB(size.gzipBytes).padStart(7)} kB gzip  (${split})${over}${note}`
 }
 
 function main(): void {
@@ -145,17 +189,19 @@ function main(): void {
     process.exit(1)
   }
   const graph = JSON.parse(readFileSync(graphPath, 'utf8')) as LoadGraph
-  const pages = readdirSync(htmlsDir)
+  const pageFiles = readdirSync(htmlsDir)
     .filter((name) => name.endsWith('.html'))
     .sort()
   let failed = false
-  for (const name of pages) {
-    const size = measurePage(`${htmlsDir}${name}`, outDir, graph)
-    failed ||= size.gzipBytes > budgetBytes
-    console.log(sizeLine(size))
+  for (const name of pageFiles) {
+    const page = pages.find((entry) => `${entry.name}.html` === name)
+    for (const size of measureScreens(`${htmlsDir}${name}`, outDir, graph, page?.startViews)) {
+      failed ||= size.gzipBytes > budgetBytes
+      console.log(sizeLine(size))
+    }
   }
   console.log(
-    `budget: ${(budgetBytes / 1000).toFixed(0)} kB gzip per page's first load (the page file, its scripts and their static imports, style sheets, fonts)`,
+    `budget: ${(budgetBytes / 1000).toFixed(0)} kB gzip per page's first screen (the page file, its scripts and their static imports, the chunks its start view asks for, style sheets, fonts)`,
   )
   if (failed) process.exit(1)
 }
