@@ -156,6 +156,9 @@ export default defineConfig({
     outDir,
     emptyOutDir: false,
     assetsDir: 'js/assets',
+    // Pictures are files, however small: one inlined as a data: address travels
+    // inside a script and is parsed as a document while the page mounts.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
     modulePreload: { polyfill: false },
     rolldownOptions: {
       input: Object.fromEntries(pages.map((page) => [page.name, htmlId(page.name)])),
