@@ -23,12 +23,18 @@ Object.defineProperty(navigator, 'userAgent', { configurable: true, get: () => a
 let posted: PostedRecord[] = []
 let mounts = 0
 let postedBeforeMount: string[] = []
+let heightRulesBeforeMount: string[] = []
+const heightRules = () =>
+  [...document.head.querySelectorAll('style')].flatMap((style) =>
+    style.textContent?.includes('--app-height') ? [style.textContent] : [],
+  )
 let stores: { devArea: ReturnType<typeof useDevArea>; appUser: ReturnType<typeof useAppUser> } | undefined
 
 const App = defineComponent({
   setup() {
     mounts += 1
     postedBeforeMount = posted.map((record) => record.data.action)
+    heightRulesBeforeMount = heightRules()
     stores = { devArea: useDevArea(), appUser: useAppUser() }
     return () =>
       h(resolveComponent('q-layout') as never, { title: '测试页' }, () =>
@@ -61,6 +67,8 @@ beforeEach(() => {
   posted = []
   mounts = 0
   postedBeforeMount = []
+  heightRulesBeforeMount = []
+  for (const style of document.head.querySelectorAll('style')) style.remove()
   stores = undefined
   agent = plainAgent
   delete window.qelvoBridge
@@ -110,6 +118,25 @@ describe('bootstrapPage', () => {
     expect(stores?.devArea.devArea.safeArea?.top).toBe(20)
     expect(stores?.appUser.appUser).toEqual({ nickName: 'u20' })
     expect(stores?.appUser.getAppUserToken().value).toBe('')
+  })
+
+  it.each([
+    ['in a plain browser', false],
+    ['inside the container', true],
+  ])('%s publishes the window height once, before the page mounts', (_where, inside) => {
+    if (inside) agent = `${plainAgent} ${appUserAgentMarker}`
+    installBridge(true)
+    vi.stubGlobal('innerHeight', 700)
+    try {
+      bootstrapPage(App)
+      expect(heightRules()).toEqual([':root { --app-height: 700px; }'])
+      window.onGetSafeArea?.(answer(44, 'tok'))
+    } finally {
+      vi.unstubAllGlobals()
+    }
+    expect(mounts).toBe(1)
+    expect(heightRulesBeforeMount).toEqual([':root { --app-height: 700px; }'])
+    expect(heightRules()).toHaveLength(1)
   })
 
   it('waits for the bridge-ready event when the bridge is not ready yet', () => {

@@ -13,6 +13,7 @@ import { earlyHandshakeGlobal } from './earlyHandshake'
 import { globalComponents } from './globalComponents'
 import { insideContainer, postToContainer } from './pageBridge'
 import { isHandledFailure } from './request'
+import { setRootFont } from './setRootFont'
 import { warmToasts } from './toast'
 import { useAppUser } from './stores/appUser'
 import { useDevArea } from './stores/devArea'
@@ -31,6 +32,10 @@ function ignoreHandledFailures(app: VueApp): void {
 }
 
 export function bootstrapPage(App: Component): void {
+  // The window height is published while the document is still empty, where
+  // reading it costs nothing; read inside the mount it would force a layout of
+  // the whole first screen.
+  setRootFont()
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)

@@ -1,6 +1,7 @@
 /**
  * Publishes the window height to the style sheets as --app-height. Each call
- * appends another rule, and the last one wins.
+ * appends another rule, and the last one wins. The page start calls it once,
+ * before the page mounts.
  */
 export function setRootFont(): void {
   const style = document.createElement('style')

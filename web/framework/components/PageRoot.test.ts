@@ -26,7 +26,8 @@ describe('page root', () => {
     expect(root.findComponent(ConfigProvider).props('theme')).toBe('light')
     expect(root.find('.q-warp').exists()).toBe(warp)
     expect(root.get('.reader').text()).toBe(search)
-    expect(setRootFont).toHaveBeenCalledTimes(1)
+    // The height is published by the page start before the mount: mounting reads no layout.
+    expect(setRootFont).not.toHaveBeenCalled()
   })
 })
 
@@ -43,7 +44,7 @@ describe.each(Object.entries(pageRoots).map(([path, mod]) => [path.split('/').at
       expect(root.find('.page').exists()).toBe(true)
       expect(root.findComponent(ConfigProvider).props('theme')).toBe('light')
       expect(root.find('.q-warp').exists()).toBe(warpedPages.includes(page))
-      expect(setRootFont).toHaveBeenCalledTimes(1)
+      expect(setRootFont).not.toHaveBeenCalled()
     })
   },
 )
