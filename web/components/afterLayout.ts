@@ -1,0 +1,66 @@
+// Reads of an element's laid-out size at the moment the browser has just laid
+// the page out itself, so that a read never forces a layout of its own. One
+// ResizeObserver serves every element: its one callback runs all the reads
+// before any of them changes the page (Vue applies the changes afterwards), so
+// ten texts measured cost no more than one. Without ResizeObserver the reads
+// come after the next paint and after every window resize.
+import { afterFirstPaint } from '@framework/afterFirstPaint'
+
+/** Called with the element's content width, when its layout is fresh. */
+export type LayoutRead = (width: number) => void
+
+const reads = new Map<Element, LayoutRead>()
+let observer: ResizeObserver | undefined
+let listening = false
+const pending = new Set<Element>()
+
+function readAll(elements: Iterable<Element>): void {
+  for (const element of elements) reads.get(element)?.(element.clientWidth)
+}
+
+function readPendingAfterPaint(element: Element): void {
+  if (pending.size === 0)
+    afterFirstPaint(() => {
+      const due = [...pending]
+      pending.clear()
+      readAll(due)
+    })
+  pending.add(element)
+}
+
+function startWatching(element: Element): void {
+  if (typeof ResizeObserver === 'function') {
+    observer ??= new ResizeObserver((entries) => {
+      for (const entry of entries) reads.get(entry.target)?.(entry.contentRect.width)
+    })
+    observer.observe(element)
+    return
+  }
+  if (!listening) {
+    listening = true
+    window.addEventListener('resize', () => readAll([...reads.keys()]))
+  }
+  readPendingAfterPaint(element)
+}
+
+/**
+ * Calls `read` once the element has been laid out, and again whenever its size
+ * changes. Returns the stop function; `again` asks for a fresh read after the
+ * next layout even if the size stays the same.
+ */
+export function watchLayout(element: Element, read: LayoutRead): { again(): void; stop(): void } {
+  reads.set(element, read)
+  startWatching(element)
+  return {
+    again() {
+      if (!reads.has(element)) return
+      observer?.unobserve(element)
+      startWatching(element)
+    },
+    stop() {
+      reads.delete(element)
+      pending.delete(element)
+      observer?.unobserve(element)
+    },
+  }
+}
