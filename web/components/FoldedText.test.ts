@@ -15,7 +15,7 @@ function layout(nextFull: number, nextShown: number, nextWidth = width) {
   width = nextWidth
 }
 
-type Callback = (entries: { target: Element; contentRect: { width: number } }[]) => void
+type Callback = (entries: { target: Element }[]) => void
 const observers: { callback: Callback; observed: Set<Element> }[] = []
 class StandInResizeObserver {
   private readonly record: { callback: Callback; observed: Set<Element> }
@@ -37,7 +37,7 @@ class StandInResizeObserver {
 /** The browser's next layout: every observed text is reported, then the page's changes are applied. */
 async function laidOut() {
   for (const { callback, observed } of observers) {
-    const entries = [...observed].map((target) => ({ target, contentRect: { width } }))
+    const entries = [...observed].map((target) => ({ target }))
     if (entries.length) callback(entries)
   }
   await flushPromises()

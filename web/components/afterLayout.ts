@@ -6,8 +6,8 @@
 // come after the next paint and after every window resize.
 import { afterFirstPaint } from '@framework/afterFirstPaint'
 
-/** Called with the element's content width, when its layout is fresh. */
-export type LayoutRead = (width: number) => void
+/** Called when the element's layout is fresh: what it reads of the layout then costs nothing. */
+export type LayoutRead = () => void
 
 const reads = new Map<Element, LayoutRead>()
 let observer: ResizeObserver | undefined
@@ -15,7 +15,7 @@ let listening = false
 const pending = new Set<Element>()
 
 function readAll(elements: Iterable<Element>): void {
-  for (const element of elements) reads.get(element)?.(element.clientWidth)
+  for (const element of elements) reads.get(element)?.()
 }
 
 function readPendingAfterPaint(element: Element): void {
@@ -30,9 +30,7 @@ function readPendingAfterPaint(element: Element): void {
 
 function startWatching(element: Element): void {
   if (typeof ResizeObserver === 'function') {
-    observer ??= new ResizeObserver((entries) => {
-      for (const entry of entries) reads.get(entry.target)?.(entry.contentRect.width)
-    })
+    observer ??= new ResizeObserver((entries) => readAll(entries.map((entry) => entry.target)))
     observer.observe(element)
     return
   }
@@ -45,8 +43,8 @@ function startWatching(element: Element): void {
 
 /**
  * Calls `read` once the element has been laid out, and again whenever its size
- * changes. Returns the stop function; `again` asks for a fresh read after the
- * next layout even if the size stays the same.
+ * changes, until `stop`; `again` asks for a read after the next layout even if
+ * the size stays the same.
  */
 export function watchLayout(element: Element, read: LayoutRead): { again(): void; stop(): void } {
   reads.set(element, read)
