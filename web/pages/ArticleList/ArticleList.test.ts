@@ -19,6 +19,13 @@ vi.mock('@framework/pageBridge', () => ({
   relaunch: vi.fn(),
 }))
 vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
+// The cards are drawn a few per frame; most cases look at the list once it is
+// drawn whole, so the frames come at once unless a case asks for real ones.
+const frames = vi.hoisted(() => ({ real: false }))
+vi.mock('@framework/afterFirstPaint', async (original) => {
+  const { afterFirstPaint } = await original<typeof import('@framework/afterFirstPaint')>()
+  return { afterFirstPaint: (work: () => void) => (frames.real ? afterFirstPaint(work) : work()) }
+})
 
 const QLayout = defineComponent({
   props: { title: { type: String, default: '' } },
@@ -87,6 +94,7 @@ afterEach(() => {
   page?.unmount()
   page = undefined
   vi.useRealTimers()
+  frames.real = false
 })
 
 describe('article list paging', () => {
@@ -110,6 +118,24 @@ describe('article list paging', () => {
     expect(vi.mocked(findRedPacketsByArticle).mock.calls.map(([ids]) => ids.length)).toEqual([10, 10, 5])
     expect(vi.mocked(toastLoading)).toHaveBeenCalledWith('数据请求中...')
     expect(vi.mocked(toastClose)).toHaveBeenCalledTimes(3)
+  })
+
+  it('draws the first three cards with the answer, the others over the next frames, the footer last', async () => {
+    frames.real = true
+    serve(25)
+    await mountList()
+    expect(cards()).toEqual(articles(1, 3).map((a) => a.title))
+    expect(footer().exists()).toBe(false)
+    const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+    const counts = [cards().length]
+    while (!footer().exists()) {
+      await nextFrame()
+      await flushPromises()
+      counts.push(cards().length)
+    }
+    expect(counts.every((n, i) => i === 0 || n - counts[i - 1]! <= 2)).toBe(true)
+    expect(cards()).toEqual(articles(1, 10).map((a) => a.title))
+    expect(footer().text()).toBe('点击加载更多')
   })
 
   it('drafts: title and query status "0"; without status the query carries none', async () => {
