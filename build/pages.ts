@@ -83,3 +83,35 @@ export const pages: readonly PageEntry[] = (Object.keys(pageBuilds) as WebPageNa
   name,
   ...pageBuilds[name],
 }))
+
+/** A component of the UI kit, by the name the kit exports it under. */
+export type KitComponent =
+  | 'Button'
+  | 'Cell'
+  | 'CellGroup'
+  | 'Empty'
+  | 'Field'
+  | 'Grid'
+  | 'GridItem'
+  | 'Icon'
+  | 'Popup'
+  | 'Swipe'
+  | 'SwipeItem'
+  | 'Switch'
+  | 'Uploader'
+
+/**
+ * The kit's components that each page's first screen shows (its start view,
+ * the chunks its first render asks for and its widgets included), beside the
+ * config provider and the navigation bar that every page has. The page's
+ * matched floor (build/floors.ts) shows these and nothing else.
+ */
+export const firstScreenKit: Readonly<Record<WebPageName, readonly KitComponent[]>> = {
+  MerLogin: ['Field', 'Button', 'Popup'],
+  MerIndex: ['Grid', 'GridItem'],
+  MyZone: ['Icon', 'CellGroup', 'Field', 'Button'],
+  ForgetPwd: ['Field', 'Button'],
+  NewArticle: ['CellGroup', 'Field', 'Uploader', 'Icon', 'Cell', 'Switch', 'Button'],
+  ArticleList: ['Icon', 'CellGroup', 'Cell', 'Empty'],
+  ArticleDetail: ['Icon', 'Swipe', 'SwipeItem', 'Cell'],
+}

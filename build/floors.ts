@@ -1,0 +1,164 @@
+// Each page's matched floor: the least a page of its kind must load and do to
+// show its first screen. Vue, the store, the kit's config provider and
+// navigation bar and the kit components that the page's first screen shows
+// (build/pages.ts, firstScreenKit), in a page file written by the same writer
+// from the same page table, mounted after the same handshake
+// (e2e/fixtures/floor/startFloor.ts). The bench opens each floor the way its
+// page is opened and prints the page's start against it; the size check prints
+// the floor's first load beside the page's.
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
+import { build, type Plugin } from 'vite'
+import { aliases } from './aliases.ts'
+import { iconFontAsFile } from './iconFont.ts'
+import { loadGraph } from './loadGraph.ts'
+import { pageHtml } from './pageHtml.ts'
+import { firstScreenKit, pages, type KitComponent, type PageEntry } from './pages.ts'
+import { projectRoot } from './paths.ts'
+import { vueFlags } from './vueFlags.ts'
+
+export const floorsOutDir = `${projectRoot}dist/bench-floors`
+
+const modulePrefix = '/@qelvo-floor/'
+const htmlId = (name: string) => `${projectRoot}htmls/${name}.html`
+const startModule = `${projectRoot}e2e/fixtures/floor/startFloor.ts`
+
+/** How the floor draws each component: once, as a first screen shows it (a shown pop-up, a swipe with slides). */
+const drawn: Record<KitComponent, (kit: ReadonlySet<KitComponent>) => string | null> = {
+  Button: () => `h(Button, { type: 'primary', round: true, block: true, text: '按钮' })`,
+  Cell: () => `h(Cell, { title: '标题', value: '内容', isLink: true })`,
+  CellGroup: () => `h(CellGroup, { inset: true }, () => h('p', '分组'))`,
+  Empty: () => `h(Empty, { description: '暂无数据' })`,
+  Field: () => `h(Field, { name: 'field', placeholder: '请输入' })`,
+  Grid: (kit) =>
+    `h(Grid, { columnNum: 4, border: false }, () => ${
+      kit.has('GridItem') ? `[1, 2, 3, 4].map((n) => h(GridItem, { key: n, text: '格子' + n }))` : `h('p', '宫格')`
+    })`,
+  GridItem: () => null,
+  Icon: () => `h(Icon, { name: 'arrow-left' })`,
+  Popup: () => `h(Popup, { show: true, position: 'bottom', round: true, teleport: 'body' }, () => h('p', '弹出层'))`,
+  Swipe: (kit) =>
+    `h(Swipe, { autoplay: 3000, style: 'height: 280px' }, () => ${
+      kit.has('SwipeItem') ? `[1, 2].map((n) => h(SwipeItem, { key: n }, () => '第' + n + '张'))` : `h('p', '轮播')`
+    })`,
+  SwipeItem: () => null,
+  Switch: () => `h(Switch, { modelValue: false })`,
+  Uploader: () => `h(Uploader, { modelValue: [] })`,
+}
+
+/** The kit's style module of a component: "CellGroup" is "vant/es/cell-group/style/index". */
+export function kitStyleModule(component: KitComponent): string {
+  return `vant/es/${component.replace(/[A-Z]/g, (letter, at: number) => (at ? '-' : '') + letter.toLowerCase())}/style/index`
+}
+
+export interface Floor {
+  page: PageEntry
+  /** Every kit component the floor imports, the config provider and the navigation bar first. */
+  kit: readonly string[]
+  /** The floor's page file, before the build adds its scripts and sheets. */
+  html: string
+  /** The floor's page module. */
+  module: string
+}
+
+function floorModule(page: PageEntry, kit: readonly KitComponent[]): string {
+  const shown = new Set(kit)
+  const imported = ['ConfigProvider', 'NavBar', ...kit]
+  const body = kit.flatMap((component) => drawn[component](shown) ?? [])
+  return [
+    `import { createApp, h } from 'vue'`,
+    `import { ${imported.join(', ')} } from 'vant'`,
+    ...['ConfigProvider', 'NavBar', ...kit].map((component) => `import '${kitStyleModule(component as KitComponent)}'`),
+    `import { startFloor } from ${JSON.stringify(startModule)}`,
+    ``,
+    `const screen = () => [`,
+    `  h(NavBar, { title: ${JSON.stringify(page.title)}, leftArrow: true }),`,
+    ...body.map((line) => `  ${line},`),
+    `]`,
+    `startFloor(createApp({ render: () => h(ConfigProvider, { theme: 'light' }, screen) }))`,
+    ``,
+  ].join('\n')
+}
+
+/** One floor per page of the page table, in its order. */
+export function floorsOf(table: readonly PageEntry[] = pages): Floor[] {
+  return table.map((page) => {
+    const kit = firstScreenKit[page.name]
+    for (const [child, parent] of [
+      ['GridItem', 'Grid'],
+      ['SwipeItem', 'Swipe'],
+    ] as const)
+      if (kit.includes(child) && !kit.includes(parent)) throw new Error(`${page.name}: ${child} without ${parent}`)
+    return {
+      page,
+      kit: ['ConfigProvider', 'NavBar', ...kit],
+      html: pageHtml(page, `${modulePrefix}${page.name}.ts`),
+      module: floorModule(page, kit),
+    }
+  })
+}
+
+function floorFiles(floors: readonly Floor[]): Plugin {
+  const byHtml = new Map(floors.map((floor) => [htmlId(floor.page.name), floor.html]))
+  const byModule = new Map(floors.map((floor) => [`${modulePrefix}${floor.page.name}.ts`, floor.module]))
+  return {
+    name: 'qelvo-floor-files',
+    resolveId(id) {
+      if (byHtml.has(id)) return id
+      if (byModule.has(id)) return `${projectRoot}floors/${id.slice(modulePrefix.length)}`
+      return undefined
+    },
+    load(id) {
+      if (byHtml.has(id)) return byHtml.get(id)
+      const floor = /[\\/]floors[\\/](\w+)\.ts$/.exec(id)?.[1]
+      return floor === undefined ? undefined : byModule.get(`${modulePrefix}${floor}.ts`)
+    },
+  }
+}
+
+// As in the page build, Vue, the store and the kit's smallest helpers go in one
+// shared chunk; the kit components the floors share are split as the bundler
+// splits the pages'.
+const sharedModule =
+  /[\\/]node_modules[\\/](vue|@vue|pinia)[\\/]|[\\/]protocol[\\/]|[\\/]e2e[\\/]fixtures[\\/]floor[\\/]|[\\/]web[\\/]framework[\\/]earlyHandshake\.ts$|^\0rolldown\/runtime|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-(id|route|expose|touch)\.mjs$/
+
+/**
+ * Builds every floor into `outDir` as the page build lays out its output
+ * (htmls/, js/, js/chunks/, css/, and the load graph the size check reads),
+ * with the container's bridge script of static/js/ beside it when there is one.
+ */
+export async function buildFloors(outDir = floorsOutDir, table: readonly PageEntry[] = pages): Promise<void> {
+  const floors = floorsOf(table)
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: projectRoot,
+    base: './',
+    publicDir: false,
+    plugins: [floorFiles(floors), iconFontAsFile(`${projectRoot}node_modules/.cache/qelvo-floors`), loadGraph()],
+    define: vueFlags,
+    resolve: { alias: aliases },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      assetsDir: 'js/assets',
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        input: Object.fromEntries(floors.map((floor) => [floor.page.name, htmlId(floor.page.name)])),
+        output: {
+          entryFileNames: 'js/[name].js',
+          chunkFileNames: 'js/chunks/[name]-[hash].js',
+          assetFileNames: (asset) =>
+            asset.names.some((name) => name.endsWith('.css'))
+              ? 'css/[name]-[hash][extname]'
+              : 'js/assets/[name]-[hash][extname]',
+          codeSplitting: { groups: [{ name: 'framework', test: sharedModule, priority: 30 }] },
+        },
+      },
+    },
+  })
+  const bridge = `${projectRoot}static/js/qelvo-bridge.js`
+  if (existsSync(bridge)) {
+    mkdirSync(`${outDir}/js`, { recursive: true })
+    copyFileSync(bridge, `${outDir}/js/qelvo-bridge.js`)
+  }
+}
