@@ -4,7 +4,16 @@ import { dirname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LoadGraph } from '../build/loadGraph.ts'
-import { chunkHolding, fontAddresses, loadedFiles, measurePage, measureScreens } from './checkSize.ts'
+import {
+  chunkHolding,
+  floorNote,
+  fontAddresses,
+  loadedFiles,
+  measurePage,
+  measureScreens,
+  sizeLine,
+  type PageSize,
+} from './checkSize.ts'
 
 const gz = (text: string) => gzipSync(Buffer.from(text), { level: 9 }).length
 
@@ -172,5 +181,28 @@ describe('page file parsing', () => {
     ['.x{background:url(pic.png)}', []],
   ])('font addresses of %s', (css, expected) => {
     expect(fontAddresses(css)).toEqual(expected)
+  })
+})
+
+describe('the line of a page', () => {
+  const sized = (page: string, gzipBytes: number): PageSize => ({
+    page,
+    gzipBytes,
+    byPart: { framework: gzipBytes, kit: 0, page: 0, styles: 0, fonts: 0 },
+    files: [],
+    missing: [],
+  })
+
+  it.each([
+    ['a page above its floor', 70_520, 45_950, '  | floor 45.95 kB, page +24.57 kB'],
+    ['a page below its floor', 40_000, 41_250, '  | floor 41.25 kB, page -1.25 kB'],
+  ])('%s shows the floor beside the page', (_case, page, floor, note) => {
+    const line = `${sizeLine(sized('ArticleList', page))}${floorNote(sized('ArticleList', page), sized('ArticleList', floor))}`
+    expect(line.startsWith('ArticleList')).toBe(true)
+    expect(line.endsWith(note)).toBe(true)
+  })
+
+  it('says so when a page has no floor', () => {
+    expect(floorNote(sized('Extra', 1000), undefined)).toBe('  | no floor')
   })
 })

@@ -8,13 +8,16 @@
 // may open on a view whose first render asks for chunks of its own (the page
 // table's `startViews`) has one more figure per such view: those chunks, with
 // their static imports and sheets, count with the first load. Prints each
-// figure split by origin and fails when one is above the budget.
+// figure split by origin, beside the first load of the page's matched floor
+// (build/floors.ts), and fails when one is above the budget.
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { buildFloors } from '../build/floors.ts'
 import { loadGraphFile, type LoadGraph, type Origin } from '../build/loadGraph.ts'
 import { pages } from '../build/pages.ts'
+import { projectRoot } from '../build/paths.ts'
 
 export const budgetBytes = 75 * 1000
 
@@ -180,7 +183,27 @@ export function sizeLine(size: PageSize, budget = budgetBytes): string {
   return `${size.page.padEnd(24)} ${kB(size.gzipBytes).padStart(7)} kB gzip  (${split})${over}${note}`
 }
 
-function main(): void {
+/** The floor's first load, to print beside the page's line. */
+export function floorNote(size: PageSize, floor: PageSize | undefined): string {
+  if (!floor) return '  | no floor'
+  const more = size.gzipBytes - floor.gzipBytes
+  return `  | floor ${kB(floor.gzipBytes)} kB, page ${more >= 0 ? '+' : '-'}${kB(Math.abs(more))} kB`
+}
+
+/** Builds the floors into a folder of their own and measures each, by page name. */
+async function floorSizes(): Promise<Map<string, PageSize>> {
+  const floorsDir = `${projectRoot}dist/size-floors/`
+  await buildFloors(floorsDir)
+  const graph = JSON.parse(readFileSync(`${floorsDir}${loadGraphFile}`, 'utf8')) as LoadGraph
+  const sizes = new Map<string, PageSize>()
+  for (const name of readdirSync(`${floorsDir}htmls`).filter((file) => file.endsWith('.html'))) {
+    const size = measurePage(`${floorsDir}htmls/${name}`, floorsDir, graph)
+    sizes.set(size.page, size)
+  }
+  return sizes
+}
+
+async function main(): Promise<void> {
   const outDir = fileURLToPath(new URL('../static/', import.meta.url))
   const htmlsDir = `${outDir}htmls/`
   const graphPath = `${outDir}${loadGraphFile}`
@@ -192,12 +215,14 @@ function main(): void {
   const pageFiles = readdirSync(htmlsDir)
     .filter((name) => name.endsWith('.html'))
     .sort()
+  const floors = await floorSizes()
   let failed = false
   for (const name of pageFiles) {
     const page = pages.find((entry) => `${entry.name}.html` === name)
     for (const size of measureScreens(`${htmlsDir}${name}`, outDir, graph, page?.startViews)) {
       failed ||= size.gzipBytes > budgetBytes
-      console.log(sizeLine(size))
+      // A start view's figure stands beside its page's floor: the floor is the page's mount.
+      console.log(`${sizeLine(size)}${floorNote(size, floors.get(size.page.split(' ')[0]!))}`)
     }
   }
   console.log(
@@ -206,4 +231,8 @@ function main(): void {
   if (failed) process.exit(1)
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main()
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  main().catch((error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  })
