@@ -120,11 +120,11 @@ describe('article list paging', () => {
     expect(vi.mocked(toastClose)).toHaveBeenCalledTimes(3)
   })
 
-  it('draws the first three cards with the answer, the others over the next frames, the footer last', async () => {
+  it('draws the first two cards with the answer, the others over the next frames, the footer last', async () => {
     frames.real = true
     serve(25)
     await mountList()
-    expect(cards()).toEqual(articles(1, 3).map((a) => a.title))
+    expect(cards()).toEqual(articles(1, 2).map((a) => a.title))
     expect(footer().exists()).toBe(false)
     const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
     const counts = [cards().length]
