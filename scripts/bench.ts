@@ -342,24 +342,27 @@ async function benchPageStart(browser: Browser, shellUrl: string, login: unknown
     const rounds: Round[] = []
     for (let i = 0; i < openRuns; i++) rounds.push(await round(i))
     const minimal = rounds.map((r) => r.minimal)
-    const step = (values: (number | undefined)[]) => {
+    const mid = (values: (number | undefined)[]) => {
       const known = values.filter((value): value is number => value !== undefined)
       return known.length ? median(known).toFixed(0) : '-'
     }
-    const widths = [17, 20, 20, 17, 6, 6, 6]
+    // The page's median step, then its floor's.
+    const step = (page: StartTimes[], floor: StartTimes[], key: keyof StartTimes) =>
+      `${mid(page.map((t) => t[key]))}/${mid(floor.map((t) => t[key]))}`
+    const widths = [17, 20, 20, 17, 9, 9, 9]
     const row = (label: string, cells: string[]) =>
       `  ${label.padEnd(14)} ${cells.map((cell, n) => (n < 4 ? cell.padEnd(widths[n]!) : cell.padStart(widths[n]!))).join(' ')}`.trimEnd()
     console.log(
       `\nown start at CPU x${cpuSlowdown}, from the web view's navigation to the mount (the container's 200 ms delay comes before it);` +
-        ` ${openRuns} interleaved rounds, median [range]; each page's floor is opened as the page is, in the same round:`,
+        ` ${openRuns} interleaved rounds, median [range]; each page's floor is opened as the page is, in the same round` +
+        ` (loaded, ready, answer: the page's median step, then its floor's, ms):`,
     )
-    console.log(
-      row('', ['mount (ms)', 'vs minimal', 'vs its floor', 'floor mount (ms)', 'loaded', 'ready', 'answer (ms)']),
-    )
+    console.log(row('', ['mount (ms)', 'vs minimal', 'vs its floor', 'floor mount (ms)', 'loaded', 'ready', 'answer']))
     console.log(row('minimal page', [figure(minimal, 0, '')]))
     for (const name of contentPages) {
       const page = rounds.map((r) => r.pages.get(name)!.page)
-      const floor = rounds.map((r) => r.pages.get(name)!.floor.mounted)
+      const floorTimes = rounds.map((r) => r.pages.get(name)!.floor)
+      const floor = floorTimes.map((t) => t.mounted)
       const mounts = page.map((t) => t.mounted)
       const toFloor = mounts.map((mount, n) => mount / floor[n]!)
       const cells = [
@@ -371,9 +374,9 @@ async function benchPageStart(browser: Browser, shellUrl: string, login: unknown
         ),
         figure(toFloor, 2, ' x'),
         figure(floor, 0, ''),
-        step(page.map((t) => t.loaded)),
-        step(page.map((t) => t.ready)),
-        step(page.map((t) => t.answer)),
+        step(page, floorTimes, 'loaded'),
+        step(page, floorTimes, 'ready'),
+        step(page, floorTimes, 'answer'),
       ]
       console.log(`${row(name, cells)}${median(toFloor) > floorGoal ? '  over the goal' : ''}`)
     }
