@@ -7,16 +7,15 @@
 // page is opened and prints the page's start against it; the size check prints
 // the floor's first load beside the page's.
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
+import { relative } from 'node:path'
 import { build, type Plugin } from 'vite'
 import { aliases } from './aliases.ts'
 import { iconFontAsFile } from './iconFont.ts'
 import { loadGraph } from './loadGraph.ts'
 import { pageHtml } from './pageHtml.ts'
 import { firstScreenKit, pages, type KitComponent, type PageEntry } from './pages.ts'
-import { projectRoot } from './paths.ts'
+import { projectRoot, staticDir } from './paths.ts'
 import { vueFlags } from './vueFlags.ts'
-
-export const floorsOutDir = `${projectRoot}dist/bench-floors`
 
 const modulePrefix = '/@qelvo-floor/'
 const htmlId = (name: string) => `${projectRoot}htmls/${name}.html`
@@ -124,17 +123,24 @@ const sharedModule =
 /**
  * Builds every floor into `outDir` as the page build lays out its output
  * (htmls/, js/, js/chunks/, css/, and the load graph the size check reads),
- * with the container's bridge script of static/js/ beside it when there is one.
+ * with the container's bridge script of the page build in `pagesDir` beside it
+ * when there is one.
  */
-export async function buildFloors(outDir = floorsOutDir, table: readonly PageEntry[] = pages): Promise<void> {
+export async function buildFloors(
+  outDir: string,
+  options: { pagesDir?: string; table?: readonly PageEntry[] } = {},
+): Promise<void> {
+  const { pagesDir = staticDir, table = pages } = options
   const floors = floorsOf(table)
+  // one copy of the kit's font per output folder, so that two builds at once never write one file
+  const fontCache = `${projectRoot}node_modules/.cache/qelvo-floors/${relative(projectRoot, outDir).replace(/[\\/:.]+/g, '_')}`
   await build({
     configFile: false,
     logLevel: 'warn',
     root: projectRoot,
     base: './',
     publicDir: false,
-    plugins: [floorFiles(floors), iconFontAsFile(`${projectRoot}node_modules/.cache/qelvo-floors`), loadGraph()],
+    plugins: [floorFiles(floors), iconFontAsFile(fontCache), loadGraph()],
     define: vueFlags,
     resolve: { alias: aliases },
     build: {
@@ -156,7 +162,7 @@ export async function buildFloors(outDir = floorsOutDir, table: readonly PageEnt
       },
     },
   })
-  const bridge = `${projectRoot}static/js/qelvo-bridge.js`
+  const bridge = `${pagesDir}/js/qelvo-bridge.js`
   if (existsSync(bridge)) {
     mkdirSync(`${outDir}/js`, { recursive: true })
     copyFileSync(bridge, `${outDir}/js/qelvo-bridge.js`)

@@ -19,7 +19,7 @@ import { jpegFile, photoJpegFile } from '../build/media.ts'
 import { artifactsDir, buildFolders, projectRoot } from '../build/paths.ts'
 import { aliases } from '../build/aliases.ts'
 import { totalBlockingTime } from '../build/blockingTime.ts'
-import { buildFloors, floorsOutDir } from '../build/floors.ts'
+import { buildFloors } from '../build/floors.ts'
 import { pages } from '../build/pages.ts'
 import { startSheets } from '../build/startSheets.ts'
 import { vueFlags } from '../build/vueFlags.ts'
@@ -31,6 +31,7 @@ const openRuns = 9
 const cpuSlowdown = 4
 const minimalOutDir = `${projectRoot}dist/bench-minimal`
 const folders = buildFolders('bench')
+const floorsOutDir = `${folders.base}/floors`
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -427,13 +428,13 @@ async function main(): Promise<void> {
     { prefix: '/harness/', root: folders.harness },
     { prefix: '/bench-minimal/', root: minimalOutDir },
     { prefix: floorsPrefix, root: floorsOutDir },
-    { prefix: pagesPrefix, root: `${projectRoot}static` },
+    { prefix: pagesPrefix, root: folders.pages },
   ])
   const { service, shell } = stack
   try {
     await buildMinimalPage()
     // After the stack's builds: each floor takes the bridge script built for this shell.
-    await buildFloors()
+    await buildFloors(floorsOutDir, { pagesDir: folders.pages })
     const browser = await launchChromium()
     try {
       console.log(`\nChromium ${browser.version()}, headless`)
