@@ -10,6 +10,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { aliases } from './build/aliases.ts'
 import { loadGraph } from './build/loadGraph.ts'
+import { outputNames } from './build/outputNames.ts'
 import { pageHtml } from './build/pageHtml.ts'
 import { pagesOutDirSettingName } from './build/paths.ts'
 import { pages, widgetsNotWritten } from './build/pages.ts'
@@ -163,12 +164,7 @@ export default defineConfig({
     rolldownOptions: {
       input: Object.fromEntries(pages.map((page) => [page.name, htmlId(page.name)])),
       output: {
-        entryFileNames: 'js/[name].js',
-        chunkFileNames: 'js/chunks/[name]-[hash].js',
-        assetFileNames: (asset) =>
-          asset.names.some((name) => name.endsWith('.css'))
-            ? 'css/[name]-[hash][extname]'
-            : 'js/assets/[name]-[hash][extname]',
+        ...outputNames,
         codeSplitting: {
           groups: [
             // The framework goes first so that its modules (and what they import)

@@ -12,6 +12,7 @@ import { build, type Plugin } from 'vite'
 import { aliases } from './aliases.ts'
 import { iconFontAsFile } from './iconFont.ts'
 import { loadGraph } from './loadGraph.ts'
+import { outputNames } from './outputNames.ts'
 import { pageHtml } from './pageHtml.ts'
 import { firstScreenKit, pages, type KitComponent, type PageEntry } from './pages.ts'
 import { projectRoot, staticDir } from './paths.ts'
@@ -151,12 +152,7 @@ export async function buildFloors(
       rolldownOptions: {
         input: Object.fromEntries(floors.map((floor) => [floor.page.name, htmlId(floor.page.name)])),
         output: {
-          entryFileNames: 'js/[name].js',
-          chunkFileNames: 'js/chunks/[name]-[hash].js',
-          assetFileNames: (asset) =>
-            asset.names.some((name) => name.endsWith('.css'))
-              ? 'css/[name]-[hash][extname]'
-              : 'js/assets/[name]-[hash][extname]',
+          ...outputNames,
           codeSplitting: { groups: [{ name: 'framework', test: sharedModule, priority: 30 }] },
         },
       },
