@@ -4,7 +4,7 @@
 // before any of them changes the page (Vue applies the changes afterwards), so
 // ten texts measured cost no more than one. Without ResizeObserver the reads
 // come after the next paint and after every window resize.
-import { afterFirstPaint } from '@framework/afterFirstPaint'
+import { afterFirstPaint } from './afterFirstPaint'
 
 /** Called when the element's layout is fresh: what it reads of the layout then costs nothing. */
 export type LayoutRead = () => void
