@@ -399,7 +399,12 @@ async function benchListBlocking(bench: StartBench): Promise<void> {
     runs.push({
       tbt: totalBlockingTime(report.longTasks, report.fcp ?? 0),
       all: totalBlockingTime(report.longTasks, 0),
-      longest: Math.max(0, ...report.longTasks.map((task) => task.duration)),
+      longest: Math.max(
+        0,
+        ...report.longTasks
+          .filter((task) => task.start + task.duration > (report.fcp ?? 0))
+          .map((task) => task.duration),
+      ),
       quiet: report.quiet,
     })
   }
@@ -410,7 +415,7 @@ async function benchListBlocking(bench: StartBench): Promise<void> {
         runs.map((run) => run.tbt),
         0,
         ' ms',
-      )}, goal under ${blockingGoalMs} ms; longest task ${figure(
+      )}, goal under ${blockingGoalMs} ms; longest task after the first paint ${figure(
         runs.map((run) => run.longest),
         0,
         ' ms',
