@@ -6,6 +6,7 @@ import { firstScreenKit, pages, type PageEntry } from './pages.ts'
 const importedKit = (module: string) =>
   (/import \{ ([^}]*) \} from 'vant'/.exec(module)?.[1] ?? '').split(', ').filter(Boolean)
 const styleImports = (module: string) => [...module.matchAll(/^import '(vant\/es\/[^']+)'$/gm)].map((m) => m[1])
+const drawnCounts = (module: string) => JSON.parse(/, ("[^"]*"), (\{[^}]*\})\)\)$/m.exec(module)?.[2] ?? 'null')
 const moduleSrc = (html: string) => /<script type="module" src="([^"]+)"/.exec(html)?.[1] ?? ''
 
 describe('the matched floors', () => {
@@ -16,16 +17,15 @@ describe('the matched floors', () => {
   })
 
   it.each(pages.map((page) => [page.name, page] as const))(
-    '%s: the config provider, the navigation bar and its first screen kit, each with its style',
+    '%s: the config provider, the navigation bar and what its mount draws, each with its style',
     (name, page) => {
       const [floor] = floorsOf([page])
-      const kit = ['ConfigProvider', 'NavBar', ...firstScreenKit[name]]
-      expect(floor!.kit).toEqual(kit)
+      const kit = ['ConfigProvider', 'NavBar', ...Object.keys(firstScreenKit[name]).filter((n) => n !== 'NavBar')]
       expect(importedKit(floor!.module)).toEqual(kit)
       expect(styleImports(floor!.module)).toEqual(kit.map((component) => kitStyleModule(component as never)))
-      // The page's own title in the navigation bar; the store and the handshake come with the floor's start.
-      expect(floor!.module).toContain(`title: ${JSON.stringify(page.title)}`)
-      expect(floor!.module).toMatch(/startFloor\(createApp\(/)
+      // The page's own title for its navigation bar, and as many of each component as the page draws.
+      expect(floor!.module).toContain(`, ${JSON.stringify(page.title)}, `)
+      expect(drawnCounts(floor!.module)).toEqual(firstScreenKit[name])
     },
   )
 
@@ -33,13 +33,13 @@ describe('the matched floors', () => {
     const renamed: PageEntry = { ...pages.find((page) => page.name === 'ForgetPwd')!, title: '另一个标题' }
     const [floor] = floorsOf([renamed])
     expect(floor!.html).toContain('<title>另一个标题</title>')
-    expect(importedKit(floor!.module)).toEqual(['ConfigProvider', 'NavBar', ...firstScreenKit.ForgetPwd])
+    expect(floor!.module).toContain('"另一个标题"')
   })
 
   it.each([
     ['CellGroup', 'vant/es/cell-group/style/index'],
     ['Icon', 'vant/es/icon/style/index'],
-    ['SwipeItem', 'vant/es/swipe-item/style/index'],
+    ['NavBar', 'vant/es/nav-bar/style/index'],
   ] as const)('%s has its style in %s', (component, module) => {
     expect(kitStyleModule(component)).toBe(module)
   })

@@ -1,8 +1,8 @@
 // Each page's matched floor: the least a page of its kind must load and do to
 // show its first screen. Vue, the store, the kit's config provider and
-// navigation bar and the kit components that the page's first screen shows
-// (build/pages.ts, firstScreenKit), in a page file written by the same writer
-// from the same page table, mounted after the same handshake
+// navigation bar and the kit components that the page's mount draws, as many
+// of each (build/pages.ts, firstScreenKit), in a page file written by the same
+// writer from the same page table, mounted after the same handshake
 // (e2e/fixtures/floor/startFloor.ts). The bench opens each floor the way its
 // page is opened and prints the page's start against it; the size check prints
 // the floor's first load beside the page's.
@@ -14,36 +14,13 @@ import { iconFontAsFile } from './iconFont.ts'
 import { loadGraph } from './loadGraph.ts'
 import { outputNames } from './outputNames.ts'
 import { pageHtml } from './pageHtml.ts'
-import { firstScreenKit, pages, type KitComponent, type PageEntry } from './pages.ts'
+import { firstScreenKit, pages, type KitComponent, type KitCounts, type PageEntry } from './pages.ts'
 import { projectRoot, staticDir } from './paths.ts'
 import { vueFlags } from './vueFlags.ts'
 
 const modulePrefix = '/@qelvo-floor/'
 const htmlId = (name: string) => `${projectRoot}htmls/${name}.html`
 const startModule = `${projectRoot}e2e/fixtures/floor/startFloor.ts`
-
-/** How the floor draws each component: once, as a first screen shows it (a shown pop-up, a swipe with slides). */
-const drawn: Record<KitComponent, (kit: ReadonlySet<KitComponent>) => string | null> = {
-  Button: () => `h(Button, { type: 'primary', round: true, block: true, text: '按钮' })`,
-  Cell: () => `h(Cell, { title: '标题', value: '内容', isLink: true })`,
-  CellGroup: () => `h(CellGroup, { inset: true }, () => h('p', '分组'))`,
-  Empty: () => `h(Empty, { description: '暂无数据' })`,
-  Field: () => `h(Field, { name: 'field', placeholder: '请输入' })`,
-  Grid: (kit) =>
-    `h(Grid, { columnNum: 4, border: false }, () => ${
-      kit.has('GridItem') ? `[1, 2, 3, 4].map((n) => h(GridItem, { key: n, text: '格子' + n }))` : `h('p', '宫格')`
-    })`,
-  GridItem: () => null,
-  Icon: () => `h(Icon, { name: 'arrow-left' })`,
-  Popup: () => `h(Popup, { show: true, position: 'bottom', round: true, teleport: 'body' }, () => h('p', '弹出层'))`,
-  Swipe: (kit) =>
-    `h(Swipe, { autoplay: 3000, style: 'height: 280px' }, () => ${
-      kit.has('SwipeItem') ? `[1, 2].map((n) => h(SwipeItem, { key: n }, () => '第' + n + '张'))` : `h('p', '轮播')`
-    })`,
-  SwipeItem: () => null,
-  Switch: () => `h(Switch, { modelValue: false })`,
-  Uploader: () => `h(Uploader, { modelValue: [] })`,
-}
 
 /** The kit's style module of a component: "CellGroup" is "vant/es/cell-group/style/index". */
 export function kitStyleModule(component: KitComponent): string {
@@ -52,29 +29,23 @@ export function kitStyleModule(component: KitComponent): string {
 
 export interface Floor {
   page: PageEntry
-  /** Every kit component the floor imports, the config provider and the navigation bar first. */
+  /** Every kit component the floor imports: the config provider and the navigation bar, then the page's. */
   kit: readonly string[]
+  /** What the floor's screen draws (the page table's firstScreenKit). */
+  counts: KitCounts
   /** The floor's page file, before the build adds its scripts and sheets. */
   html: string
   /** The floor's page module. */
   module: string
 }
 
-function floorModule(page: PageEntry, kit: readonly KitComponent[]): string {
-  const shown = new Set(kit)
-  const imported = ['ConfigProvider', 'NavBar', ...kit]
-  const body = kit.flatMap((component) => drawn[component](shown) ?? [])
+function floorModule(page: PageEntry, kit: readonly string[], counts: KitCounts): string {
   return [
-    `import { createApp, h } from 'vue'`,
-    `import { ${imported.join(', ')} } from 'vant'`,
-    ...['ConfigProvider', 'NavBar', ...kit].map((component) => `import '${kitStyleModule(component as KitComponent)}'`),
-    `import { startFloor } from ${JSON.stringify(startModule)}`,
+    `import { ${kit.join(', ')} } from 'vant'`,
+    ...kit.map((component) => `import '${kitStyleModule(component as KitComponent)}'`),
+    `import { floorScreen, startFloor } from ${JSON.stringify(startModule)}`,
     ``,
-    `const screen = () => [`,
-    `  h(NavBar, { title: ${JSON.stringify(page.title)}, leftArrow: true }),`,
-    ...body.map((line) => `  ${line},`),
-    `]`,
-    `startFloor(createApp({ render: () => h(ConfigProvider, { theme: 'light' }, screen) }))`,
+    `startFloor(floorScreen({ ${kit.join(', ')} }, ${JSON.stringify(page.title)}, ${JSON.stringify(counts)}))`,
     ``,
   ].join('\n')
 }
@@ -82,17 +53,16 @@ function floorModule(page: PageEntry, kit: readonly KitComponent[]): string {
 /** One floor per page of the page table, in its order. */
 export function floorsOf(table: readonly PageEntry[] = pages): Floor[] {
   return table.map((page) => {
-    const kit = firstScreenKit[page.name]
-    for (const [child, parent] of [
-      ['GridItem', 'Grid'],
-      ['SwipeItem', 'Swipe'],
-    ] as const)
-      if (kit.includes(child) && !kit.includes(parent)) throw new Error(`${page.name}: ${child} without ${parent}`)
+    const counts = firstScreenKit[page.name]
+    // Every page loads the navigation bar's code with its frame, shown or not.
+    const kit = ['ConfigProvider', 'NavBar', ...Object.keys(counts).filter((name) => name !== 'NavBar')]
+    if (counts.GridItem && !counts.Grid) throw new Error(`${page.name}: grid items without a grid`)
     return {
       page,
-      kit: ['ConfigProvider', 'NavBar', ...kit],
+      kit,
+      counts,
       html: pageHtml(page, `${modulePrefix}${page.name}.ts`),
-      module: floorModule(page, kit),
+      module: floorModule(page, kit, counts),
     }
   })
 }

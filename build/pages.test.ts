@@ -1,10 +1,9 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { firstScreenKit, pages, tapWidgets, widgetTags, widgetsNotWritten, type WidgetName } from './pages.ts'
+import { pages, tapWidgets, widgetTags, widgetsNotWritten, type WidgetName } from './pages.ts'
 
 const pagesDir = fileURLToPath(new URL('../web/pages/', import.meta.url))
-const componentsDir = fileURLToPath(new URL('../web/components/', import.meta.url))
 
 /** The widgets whose tags a page's own components write. */
 function widgetsInSources(page: string): WidgetName[] {
@@ -41,31 +40,4 @@ describe('page table', () => {
       expect(widgetsNotWritten(page).filter((name) => written.includes(name))).toEqual([])
     },
   )
-})
-
-/** The kit components that a page's own components, its widgets and what those import of their neighbours take from the kit. */
-function kitInSources(page: string, widgets: readonly WidgetName[]): Set<string> {
-  const own = readdirSync(`${pagesDir}${page}`, { recursive: true, encoding: 'utf8' })
-    .filter((file) => file.endsWith('.vue'))
-    .map((file) => readFileSync(`${pagesDir}${page}/${file}`, 'utf8'))
-  const widgetSources = widgets.map((name) => readFileSync(`${componentsDir}${name}.vue`, 'utf8'))
-  const neighbours = widgetSources.flatMap((source) =>
-    [...source.matchAll(/from '\.\/(\w+)\.vue'/g)].map(([, name]) =>
-      readFileSync(`${componentsDir}${name}.vue`, 'utf8'),
-    ),
-  )
-  const kit = new Set<string>()
-  for (const source of [...own, ...widgetSources, ...neighbours])
-    for (const [, names] of source.matchAll(/import \{([^}]*)\} from 'vant'/g))
-      for (const name of names!.split(',')) if (name.trim()) kit.add(name.trim().split(/\s+as\s+/)[0]!)
-  return kit
-}
-
-describe('first screen kit', () => {
-  // The page's matched floor shows these: one the page never draws would flatter the page.
-  it.each(pages.map((page) => [page.name, page] as const))('%s names only kit components it draws', (name, page) => {
-    const drawn = kitInSources(name, page.widgets ?? [])
-    expect(firstScreenKit[name].filter((component) => !drawn.has(component))).toEqual([])
-    expect(new Set(firstScreenKit[name]).size).toBe(firstScreenKit[name].length)
-  })
 })

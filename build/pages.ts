@@ -86,32 +86,24 @@ export const pages: readonly PageEntry[] = (Object.keys(pageBuilds) as WebPageNa
 
 /** A component of the UI kit, by the name the kit exports it under. */
 export type KitComponent =
-  | 'Button'
-  | 'Cell'
-  | 'CellGroup'
-  | 'Empty'
-  | 'Field'
-  | 'Grid'
-  | 'GridItem'
-  | 'Icon'
-  | 'Popup'
-  | 'Swipe'
-  | 'SwipeItem'
-  | 'Switch'
-  | 'Uploader'
+  'Button' | 'Cell' | 'CellGroup' | 'Empty' | 'Field' | 'Grid' | 'GridItem' | 'Icon' | 'NavBar' | 'Popup' | 'Switch'
+
+/** How many of each kit component a page draws. */
+export type KitCounts = Partial<Record<KitComponent, number>>
 
 /**
- * The kit's components that each page's first screen shows (its start view,
- * the chunks its first render asks for and its widgets included), beside the
- * config provider and the navigation bar that every page has. The page's
- * matched floor (build/floors.ts) shows these and nothing else.
+ * What each page's mount draws of the kit, before any answer of the service
+ * has come: each component and how many of it, as the page's matched floor
+ * (build/floors.ts) draws them; what the kit draws inside them (a field's cell,
+ * an icon's badge, a pop-up's overlay) comes with them, and the config provider
+ * wraps every page. A test mounts each page and its floor and compares.
  */
-export const firstScreenKit: Readonly<Record<WebPageName, readonly KitComponent[]>> = {
-  MerLogin: ['Field', 'Button', 'Popup'],
-  MerIndex: ['Grid', 'GridItem'],
-  MyZone: ['Icon', 'CellGroup', 'Field', 'Button'],
-  ForgetPwd: ['Field', 'Button'],
-  NewArticle: ['CellGroup', 'Field', 'Uploader', 'Icon', 'Cell', 'Switch', 'Button'],
-  ArticleList: ['Icon', 'CellGroup', 'Cell', 'Empty'],
-  ArticleDetail: ['Icon', 'Swipe', 'SwipeItem', 'Cell'],
+export const firstScreenKit: Readonly<Record<WebPageName, KitCounts>> = {
+  MerLogin: { NavBar: 1, Field: 2, Button: 1, Popup: 1 },
+  MerIndex: { Grid: 1, GridItem: 2 },
+  MyZone: { Icon: 2, CellGroup: 1, Field: 3, Button: 2, Popup: 1 },
+  ForgetPwd: { NavBar: 1, Field: 4, Button: 3 },
+  NewArticle: { NavBar: 1, Icon: 2, CellGroup: 3, Field: 2, Cell: 1, Switch: 1, Button: 2 },
+  ArticleList: { NavBar: 1, Icon: 2, CellGroup: 1, Empty: 1 },
+  ArticleDetail: { NavBar: 1, Icon: 1 },
 }
