@@ -27,7 +27,8 @@ import { openShellPage } from '../build/openShellPage.ts'
 import { startShellStack } from '../build/shellStack.ts'
 
 const compressRuns = 15
-const openRuns = 9
+// QELVO_BENCH_ROUNDS asks for more rounds where the machine is noisy.
+const openRuns = Number(process.env.QELVO_BENCH_ROUNDS) || 9
 const cpuSlowdown = 4
 const minimalOutDir = `${projectRoot}dist/bench-minimal`
 const folders = buildFolders('bench')
@@ -319,6 +320,11 @@ const figure = (values: number[], digits: number, unit: string) => {
   const { median: mid, low, high } = spread(values)
   return `${mid.toFixed(digits)}${unit} [${low.toFixed(digits)}-${high.toFixed(digits)}]`
 }
+/** The ratio of two medians, with the range of the rounds' own ratios. */
+const ratioFigure = (values: number[], floors: number[]) => {
+  const rounds = values.map((value, n) => value / floors[n]!)
+  return `${(median(values) / median(floors)).toFixed(2)} x [${Math.min(...rounds).toFixed(2)}-${Math.max(...rounds).toFixed(2)}]`
+}
 
 const floorGoal = 1.15
 
@@ -347,39 +353,50 @@ async function benchPageStart(browser: Browser, shellUrl: string, login: unknown
       const known = values.filter((value): value is number => value !== undefined)
       return known.length ? median(known).toFixed(0) : '-'
     }
-    // The page's median step, then its floor's.
-    const step = (page: StartTimes[], floor: StartTimes[], key: keyof StartTimes) =>
-      `${mid(page.map((t) => t[key]))}/${mid(floor.map((t) => t[key]))}`
-    const widths = [17, 20, 20, 17, 9, 9, 9]
+    // The page's median step, then its floor's; the mount task runs from the answer to the mount.
+    const step = (page: StartTimes[], floor: StartTimes[], key: keyof StartTimes | 'task') => {
+      const of = (times: StartTimes[]) =>
+        mid(times.map((t) => (key === 'task' ? (t.answer === undefined ? undefined : t.mounted - t.answer) : t[key])))
+      return `${of(page)}/${of(floor)}`
+    }
+    const widths = [17, 20, 20, 17, 9, 9, 9, 11]
     const row = (label: string, cells: string[]) =>
       `  ${label.padEnd(14)} ${cells.map((cell, n) => (n < 4 ? cell.padEnd(widths[n]!) : cell.padStart(widths[n]!))).join(' ')}`.trimEnd()
     console.log(
       `\nown start at CPU x${cpuSlowdown}, from the web view's navigation to the mount (the container's 200 ms delay comes before it);` +
-        ` ${openRuns} interleaved rounds, median [range]; each page's floor is opened as the page is, in the same round` +
-        ` (loaded, ready, answer: the page's median step, then its floor's, ms):`,
+        ` ${openRuns} interleaved rounds: median [range], a ratio of two medians [the range of the rounds' own ratios];` +
+        ` each page's floor is opened as the page is, in the same round` +
+        ` (loaded, ready, answer, and the mount task from the answer to the mount: the page's median, then its floor's, ms):`,
     )
-    console.log(row('', ['mount (ms)', 'vs minimal', 'vs its floor', 'floor mount (ms)', 'loaded', 'ready', 'answer']))
+    console.log(
+      row('', [
+        'mount (ms)',
+        'vs minimal',
+        'vs its floor',
+        'floor mount (ms)',
+        'loaded',
+        'ready',
+        'answer',
+        'mount task',
+      ]),
+    )
     console.log(row('minimal page', [figure(minimal, 0, '')]))
     for (const name of contentPages) {
       const page = rounds.map((r) => r.pages.get(name)!.page)
       const floorTimes = rounds.map((r) => r.pages.get(name)!.floor)
       const floor = floorTimes.map((t) => t.mounted)
       const mounts = page.map((t) => t.mounted)
-      const toFloor = mounts.map((mount, n) => mount / floor[n]!)
       const cells = [
         figure(mounts, 0, ''),
-        figure(
-          mounts.map((mount, n) => mount / minimal[n]!),
-          2,
-          ' x',
-        ),
-        figure(toFloor, 2, ' x'),
+        ratioFigure(mounts, minimal),
+        ratioFigure(mounts, floor),
         figure(floor, 0, ''),
         step(page, floorTimes, 'loaded'),
         step(page, floorTimes, 'ready'),
         step(page, floorTimes, 'answer'),
+        step(page, floorTimes, 'task'),
       ]
-      console.log(`${row(name, cells)}${median(toFloor) > floorGoal ? '  over the goal' : ''}`)
+      console.log(`${row(name, cells)}${median(mounts) / median(floor) > floorGoal ? '  over the goal' : ''}`)
     }
     console.log(`  goal: each content page's own start at most ${floorGoal.toFixed(2)} x its floor in the median`)
     await benchListBlocking(bench)
