@@ -60,6 +60,17 @@ describe('toasts before and after their chunk has arrived', () => {
     ])
   })
 
+  it('a toast asked for as the page mounts fetches the chunk after the paint, then shows', async () => {
+    const toast = await freshToasts()
+    toast.toastLoading('数据请求中...')
+    // A task later the chunk (here at hand at once) would have come, had the toast fetched it itself.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(kit.calls).toEqual([])
+    await new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)))
+    await vi.waitFor(() => expect(kit.calls).toHaveLength(1))
+    expect(kit.calls[0]).toEqual(['loading', { message: '数据请求中...', duration: 0, forbidClick: false }])
+  })
+
   it('shows a toast at once once the chunk is there, warmed or fetched by an earlier toast', async () => {
     const toast = await freshToasts()
     await toast.warmToasts()

@@ -3,9 +3,13 @@
 //
 // No page shows a toast before its first paint, so the kit's toast (with its
 // pop-up layer and styles) is a chunk of its own: fetched once the page has
-// mounted (`warmToasts`), or by the first toast asked for before then. Once it
-// is there, a toast shows at once; until then calls keep their order: each
-// waits for the same load, in the order it was made.
+// been painted (`warmToasts`), or by the first toast asked for before then,
+// after that paint too: a page that asks for a toast as it mounts (a loading
+// toast for its first call) must not have its mount insert the chunk's files.
+// Once it is there, a toast shows at once; until then calls keep their order:
+// each waits for the same load, in the order it was made.
+import { afterFirstPaint } from './afterFirstPaint'
+
 type ToastKit = Pick<typeof import('vant'), 'closeToast' | 'showLoadingToast' | 'showToast'>
 
 const loadKit = (): Promise<ToastKit> =>
@@ -13,6 +17,8 @@ const loadKit = (): Promise<ToastKit> =>
 
 let kit: Promise<ToastKit> | undefined
 let loaded: ToastKit | undefined
+/** What the calls waiting for the chunk wait on, all on the same one, so that they stay in order. */
+let queue: Promise<ToastKit> | undefined
 /** Calls still waiting for the chunk. */
 let waiting = 0
 
@@ -22,6 +28,7 @@ function toastKit(): Promise<ToastKit> {
     (arrived) => (loaded = arrived),
     (error: unknown) => {
       kit = undefined
+      queue = undefined
       throw error
     },
   )
@@ -35,9 +42,8 @@ function withKit(use: (kit: ToastKit) => void): void {
   }
   // Calls made while the chunk is on its way stay in order, with any made later.
   waiting++
-  toastKit()
-    .then(use, (error: unknown) => console.error('[toast] not shown', error))
-    .finally(() => waiting--)
+  queue ??= kit ?? new Promise<void>((painted) => afterFirstPaint(painted)).then(toastKit)
+  queue.then(use, (error: unknown) => console.error('[toast] not shown', error)).finally(() => waiting--)
 }
 
 /** Fetches the toast chunk ahead of the first toast; resolves once toasts show at once. */
