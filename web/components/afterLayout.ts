@@ -3,29 +3,20 @@
 // ResizeObserver serves every element: its one callback runs all the reads
 // before any of them changes the page (Vue applies the changes afterwards), so
 // ten texts measured cost no more than one. Without ResizeObserver the reads
-// come after the next paint and after every window resize.
-import { afterFirstPaint } from './afterFirstPaint'
+// come after the next paint, all at once, and after every window resize.
+import { afterFirstPaint } from '@framework/afterFirstPaint'
 
 /** Called when the element's layout is fresh: what it reads of the layout then costs nothing. */
 export type LayoutRead = () => void
 
 const reads = new Map<Element, LayoutRead>()
 let observer: ResizeObserver | undefined
+/** Without ResizeObserver: the elements to read after the next paint. */
+let due: Set<Element> | undefined
 let listening = false
-const pending = new Set<Element>()
 
 function readAll(elements: Iterable<Element>): void {
   for (const element of elements) reads.get(element)?.()
-}
-
-function readPendingAfterPaint(element: Element): void {
-  if (pending.size === 0)
-    afterFirstPaint(() => {
-      const due = [...pending]
-      pending.clear()
-      readAll(due)
-    })
-  pending.add(element)
 }
 
 function startWatching(element: Element): void {
@@ -38,7 +29,14 @@ function startWatching(element: Element): void {
     listening = true
     window.addEventListener('resize', () => readAll([...reads.keys()]))
   }
-  readPendingAfterPaint(element)
+  if (!due) {
+    const pending = (due = new Set())
+    afterFirstPaint(() => {
+      due = undefined
+      readAll(pending)
+    })
+  }
+  due.add(element)
 }
 
 /**
@@ -57,7 +55,7 @@ export function watchLayout(element: Element, read: LayoutRead): { again(): void
     },
     stop() {
       reads.delete(element)
-      pending.delete(element)
+      due?.delete(element)
       observer?.unobserve(element)
     },
   }
