@@ -6,16 +6,17 @@
 // (e2e/fixtures/floor/startFloor.ts). The bench opens each floor the way its
 // page is opened and prints the page's start against it; the size check prints
 // the floor's first load beside the page's.
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
-import { relative } from 'node:path'
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { build, type Plugin } from 'vite'
 import { aliases } from './aliases.ts'
-import { iconFontAsFile } from './iconFont.ts'
+import { withBridgeScript } from './bridgeInPageFile.ts'
 import { loadGraph } from './loadGraph.ts'
 import { outputNames } from './outputNames.ts'
 import { pageHtml } from './pageHtml.ts'
 import { firstScreenKit, pages, type KitComponent, type KitCounts, type PageEntry } from './pages.ts'
 import { projectRoot, staticDir } from './paths.ts'
+import { startSheets } from './startSheets.ts'
+import { uploaderPreviewOnDemand } from './uploaderPreview.ts'
 import { vueFlags } from './vueFlags.ts'
 
 const modulePrefix = '/@qelvo-floor/'
@@ -89,13 +90,13 @@ function floorFiles(floors: readonly Floor[]): Plugin {
 // shared chunk; the kit components the floors share are split as the bundler
 // splits the pages'.
 const sharedModule =
-  /[\\/]node_modules[\\/](vue|@vue|pinia)[\\/]|[\\/]protocol[\\/]|[\\/]e2e[\\/]fixtures[\\/]floor[\\/]|[\\/]web[\\/]framework[\\/]earlyHandshake\.ts$|^\0rolldown\/runtime|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-(id|route|expose|touch)\.mjs$/
+  /[\\/]node_modules[\\/](vue|@vue|pinia)[\\/]|[\\/]protocol[\\/]|[\\/]e2e[\\/]fixtures[\\/]floor[\\/]|[\\/]web[\\/]framework[\\/]earlyHandshake\.ts$|^\0rolldown\/runtime|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-(id|route|expose|touch|scope-id)\.mjs$/
 
 /**
  * Builds every floor into `outDir` as the page build lays out its output
  * (htmls/, js/, js/chunks/, css/, and the load graph the size check reads),
- * with the container's bridge script of the page build in `pagesDir` beside it
- * when there is one.
+ * with the container's bridge script of the page build in `pagesDir` written
+ * into each page file when there is one.
  */
 export async function buildFloors(
   outDir: string,
@@ -103,15 +104,14 @@ export async function buildFloors(
 ): Promise<void> {
   const { pagesDir = staticDir, table = pages } = options
   const floors = floorsOf(table)
-  // one copy of the kit's font per output folder, so that two builds at once never write one file
-  const fontCache = `${projectRoot}node_modules/.cache/qelvo-floors/${relative(projectRoot, outDir).replace(/[\\/:.]+/g, '_')}`
   await build({
     configFile: false,
     logLevel: 'warn',
     root: projectRoot,
     base: './',
     publicDir: false,
-    plugins: [floorFiles(floors), iconFontAsFile(fontCache), loadGraph()],
+    // The page build's own treatment of the kit: its sheets in one start sheet per page, its font cut per page.
+    plugins: [floorFiles(floors), uploaderPreviewOnDemand(), startSheets(), loadGraph()],
     define: vueFlags,
     resolve: { alias: aliases },
     build: {
@@ -128,9 +128,12 @@ export async function buildFloors(
       },
     },
   })
+  // The page build's bridge script, written into each floor's page file as the bridge build writes it into the pages'.
   const bridge = `${pagesDir}/js/qelvo-bridge.js`
-  if (existsSync(bridge)) {
-    mkdirSync(`${outDir}/js`, { recursive: true })
-    copyFileSync(bridge, `${outDir}/js/qelvo-bridge.js`)
+  if (!existsSync(bridge)) return
+  const script = readFileSync(bridge, 'utf8')
+  for (const name of readdirSync(`${outDir}/htmls`).filter((file) => file.endsWith('.html'))) {
+    const file = `${outDir}/htmls/${name}`
+    writeFileSync(file, withBridgeScript(readFileSync(file, 'utf8'), script))
   }
 }

@@ -103,7 +103,7 @@ export const firstScreenKit: Readonly<Record<WebPageName, KitCounts>> = {
   MerIndex: { Grid: 1, GridItem: 2 },
   MyZone: { Icon: 2, CellGroup: 1, Field: 3, Button: 2, Popup: 1 },
   ForgetPwd: { NavBar: 1, Field: 4, Button: 3 },
-  NewArticle: { NavBar: 1, Icon: 2, CellGroup: 3, Field: 2, Cell: 1, Switch: 1, Button: 2 },
+  NewArticle: { NavBar: 1, Icon: 1 },
   ArticleList: { NavBar: 1, Icon: 2, CellGroup: 1, Empty: 1 },
   ArticleDetail: { NavBar: 1, Icon: 1 },
 }
