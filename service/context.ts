@@ -65,6 +65,8 @@ export interface Ctx {
   db: Db
   opts: ResolvedOptions
   clockOffsetMs: number
+  /** when set, the clock stands at this moment (ms since the epoch) and the offset is not used */
+  clockFixedMs: number | null
   publicBase: string
   channels: string[]
   faults: Fault[]

@@ -125,6 +125,7 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
     db,
     opts: resolved,
     clockOffsetMs: 0,
+    clockFixedMs: null,
     publicBase: '',
     channels: opts.channels ?? defaultChannels(mode),
     faults: [],
@@ -135,7 +136,7 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
     // two hashes at a time leave the rest of the thread pool to file reads and writes
     hashing: new WorkGate(opts.signInsInFlight ?? settings.signInsInFlight ?? 16, 2),
     now() {
-      return Date.now() + this.clockOffsetMs
+      return this.clockFixedMs ?? Date.now() + this.clockOffsetMs
     },
     warn(line) {
       if (!quiet) console.warn(line)

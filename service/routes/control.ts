@@ -15,6 +15,14 @@ const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 type Body = Record<string, unknown>
 
+/** A standing clock's moment: a whole number of ms since the epoch; null (or absent) lets the clock run. */
+function clockMoment(value: unknown): number | null {
+  if (value === undefined || value === null) return null
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0)
+    throw bad('atMs must be a whole number of ms since the epoch, or null')
+  return value
+}
+
 export const controlSecretHeaderName = 'x-qelvo-control-secret'
 
 /**
@@ -67,6 +75,8 @@ export function registerControl(
 
   lever('POST', 'reset', (b) => {
     ctx.clockOffsetMs = 0
+    // A standing clock from before the seed, so the seeded times are the same on every run.
+    ctx.clockFixedMs = clockMoment(b.atMs)
     ctx.faults.length = 0
     ctx.requestLog.length = 0
     ctx.channels = defaultChannels(ctx.opts.mode)
@@ -76,6 +86,7 @@ export function registerControl(
   lever('GET', 'seed', () => state.seedInfo)
   lever('GET', 'state', () => ({
     clockOffsetMs: ctx.clockOffsetMs,
+    clockFixedMs: ctx.clockFixedMs,
     channels: ctx.channels,
     faults: ctx.faults,
     tables: dumpDb(ctx.db),
@@ -124,10 +135,13 @@ export function registerControl(
   lever('POST', 'tokens/expire-access', (b) => tokens('access', b))
   lever('POST', 'tokens/revoke-refresh', (b) => tokens('refresh', b))
   lever('POST', 'clock', (b) => {
-    if (typeof b.offsetMs === 'number') ctx.clockOffsetMs = b.offsetMs
-    else if (typeof b.shiftMs === 'number') ctx.clockOffsetMs += b.shiftMs
-    else throw bad('offsetMs or shiftMs is required')
-    return { offsetMs: ctx.clockOffsetMs, now: ctx.now() }
+    if ('atMs' in b) ctx.clockFixedMs = clockMoment(b.atMs)
+    else if (typeof b.offsetMs === 'number') ctx.clockOffsetMs = b.offsetMs
+    else if (typeof b.shiftMs === 'number') {
+      if (ctx.clockFixedMs === null) ctx.clockOffsetMs += b.shiftMs
+      else ctx.clockFixedMs += b.shiftMs
+    } else throw bad('atMs, offsetMs or shiftMs is required')
+    return { offsetMs: ctx.clockOffsetMs, fixedMs: ctx.clockFixedMs, now: ctx.now() }
   })
   lever('POST', 'wallet', (b) => {
     const cents = parseCents(b.balance)

@@ -128,6 +128,30 @@ describe('tokens', () => {
     ).toBe(401)
   })
 
+  it('seeds at a standing clock: the same times on every reset, and shifts move the standing moment', async () => {
+    const at = Date.UTC(2026, 4, 20, 2, 0, 0)
+    const seededTimes = async () => {
+      await h.control('POST', 'reset', { atMs: at })
+      const info = await h.login()
+      const page = await h.call<{ list: { createTime: number }[] }>('GET', 'article/page', {
+        token: info.accessToken,
+        query: { pageNo: 1, pageSize: 10, merchantId: info.merchantId, userId: '', communityId: '' },
+      })
+      return page.data.list.map((article) => article.createTime)
+    }
+    const first = await seededTimes()
+    expect(first[0]).toBe(at - 3_600_000)
+    expect(await seededTimes()).toEqual(first)
+    expect(await h.control('POST', 'clock', { shiftMs: 31 * 60_000 })).toMatchObject({
+      fixedMs: at + 31 * 60_000,
+      now: at + 31 * 60_000,
+    })
+    await expect(h.control('POST', 'clock', { atMs: -1 })).rejects.toThrow(/atMs/)
+    // A reset without a moment lets the clock run again.
+    await h.control('POST', 'reset', {})
+    expect(await h.control('POST', 'clock', { shiftMs: 0 })).toMatchObject({ fixedMs: null })
+  })
+
   it('ignores a stale Authorization on the sign-in paths', async () => {
     const r = await h.call('POST', 'merchant/auth/login', {
       token: 'stale-token',
