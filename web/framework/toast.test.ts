@@ -17,13 +17,15 @@ const kit = vi.hoisted(() => {
   }
 })
 
+const recordingKit = () => ({
+  showToast: (options: unknown) => kit.calls.push(['text', options]),
+  showLoadingToast: (options: unknown) => kit.calls.push(['loading', options]),
+  closeToast: () => kit.calls.push(['close']),
+})
+
 vi.mock('vant/es/toast/function-call', async () => {
   await kit.state.gate
-  return {
-    showToast: (options: unknown) => kit.calls.push(['text', options]),
-    showLoadingToast: (options: unknown) => kit.calls.push(['loading', options]),
-    closeToast: () => kit.calls.push(['close']),
-  }
+  return recordingKit()
 })
 vi.mock('vant/es/toast/style/index', () => ({}))
 
@@ -53,10 +55,10 @@ describe('toasts before and after their chunk has arrived', () => {
     kit.release()
     await eventually(() => expect(kit.calls).toHaveLength(4))
     expect(kit.calls).toEqual([
-      ['loading', { message: '数据提交中...', duration: 0, forbidClick: false }],
-      ['text', { message: '操作成功', type: 'text', forbidClick: false }],
+      ['loading', { message: '数据提交中...', duration: 0, forbidClick: false, zIndex: 100_000 }],
+      ['text', { message: '操作成功', type: 'text', forbidClick: false, zIndex: 100_000 }],
       ['close'],
-      ['text', { message: '404', type: 'text', forbidClick: false }],
+      ['text', { message: '404', type: 'text', forbidClick: false, zIndex: 100_000 }],
     ])
   })
 
@@ -75,7 +77,7 @@ describe('toasts before and after their chunk has arrived', () => {
     const toast = await freshToasts()
     await toast.warmToasts()
     toast.toastText('保存成功')
-    expect(kit.calls).toEqual([['text', { message: '保存成功', type: 'text', forbidClick: false }]])
+    expect(kit.calls).toEqual([['text', { message: '保存成功', type: 'text', forbidClick: false, zIndex: 100_000 }]])
     toast.toastClose()
     expect(kit.calls.at(-1)).toEqual(['close'])
   })
@@ -91,5 +93,72 @@ describe('toasts before and after their chunk has arrived', () => {
     toast.toastClose()
     await eventually(() => expect(kit.calls).toHaveLength(2))
     expect(kit.calls.map(([kind]) => kind)).toEqual(['loading', 'close'])
+  })
+})
+
+describe('a page that goes after its message', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['arrived', false],
+    ['still on its way', true],
+  ])('leaves only once the text toast has been on screen for a second and a half (chunk %s)', async (_case, late) => {
+    vi.useFakeTimers()
+    let arrive = () => undefined as void
+    if (late) {
+      // A factory of its own: the shared one has run already, and a module loads once.
+      const gate = new Promise<void>((resolve) => (arrive = resolve))
+      vi.doMock('vant/es/toast/function-call', async () => {
+        await gate
+        return recordingKit()
+      })
+    }
+    const toast = await freshToasts()
+    if (!late) await toast.warmToasts()
+    const leave = vi.fn()
+    toast.toastText('红包发放成功')
+    toast.afterToastRead(leave)
+    if (late) {
+      // However long the chunk takes, the wait starts when the toast shows.
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(leave).not.toHaveBeenCalled()
+      expect(kit.calls).toEqual([])
+      arrive()
+      await vi.waitFor(() => expect(kit.calls).toHaveLength(1))
+      vi.doMock('vant/es/toast/function-call', () => recordingKit())
+    }
+    expect(kit.calls[0]![0]).toBe('text')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(leave).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(toast.toastReadMs - 1000)
+    expect(leave).toHaveBeenCalledOnce()
+  })
+
+  it('leaves at once when no text toast is showing, or the one shown has been read already', async () => {
+    vi.useFakeTimers()
+    const toast = await freshToasts()
+    await toast.warmToasts()
+    const leave = vi.fn()
+    toast.afterToastRead(leave)
+    expect(leave).toHaveBeenCalledOnce()
+    toast.toastText('操作成功')
+    await vi.advanceTimersByTimeAsync(toast.toastReadMs)
+    toast.afterToastRead(leave)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(leave).toHaveBeenCalledTimes(2)
+    toast.toastLoading('数据提交中...')
+    toast.afterToastRead(leave)
+    expect(leave).toHaveBeenCalledTimes(3)
+  })
+
+  it('shows every toast above the pop-ups and the comment box', async () => {
+    const toast = await freshToasts()
+    await toast.warmToasts()
+    toast.toastText('评论服务繁忙')
+    toast.toastLoading('评论提交中...')
+    expect(kit.calls.map(([kind]) => kind)).toEqual(['text', 'loading'])
+    for (const [, options] of kit.calls) expect((options as { zIndex: number }).zIndex).toBeGreaterThan(9999)
   })
 })
