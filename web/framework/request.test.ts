@@ -19,9 +19,14 @@ import {
 import { defaultServiceBaseUrl } from '@protocol/serviceHost'
 import { getArticle, getArticlePage } from './services'
 import { uploadFile } from './services/merchant'
-import { toastText } from './toast'
+import { afterToastRead, toastText } from './toast'
 
-vi.mock('./toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
+vi.mock('./toast', () => ({
+  toastText: vi.fn(),
+  toastLoading: vi.fn(),
+  toastClose: vi.fn(),
+  afterToastRead: vi.fn((leave: () => void) => leave()),
+}))
 vi.mock('./pageBridge', () => ({ relaunch: vi.fn(), openPage: vi.fn(), goBack: vi.fn(), postToContainer: vi.fn() }))
 
 class MemoryStorage {
@@ -639,6 +644,18 @@ describe('calls meeting a 401 at the same time', () => {
         .sort(),
     ).toEqual(['article/get', 'article/page', 'article/stat'])
     expect(stored()).toEqual(renewed)
+  })
+
+  it('sends the merchant to sign-in only once "登录过期，请重新登录" has been read', async () => {
+    login()
+    let read: () => void = () => undefined
+    vi.mocked(afterToastRead).mockImplementationOnce((leave) => (read = leave))
+    responder = byToken(code(500, ''))
+    expect(await outcome(request({ url: 'article/get' }))).toBe('pending')
+    expect(toasts()).toEqual(['登录过期，请重新登录'])
+    expect(redirected()).toBe(false)
+    read()
+    expect(redirected()).toBe(true)
   })
 
   it('end on the sign-in page once when the shared refresh fails', async () => {

@@ -12,7 +12,7 @@ import { AppType, buildAppType } from './constants'
 import { hasLoginToken, hasToken } from './loginRecord'
 import { relaunch } from './pageBridge'
 import { readLoginInfo, writeLoginInfo } from './storage'
-import { toastText } from './toast'
+import { afterToastRead, toastText } from './toast'
 import type { LoginInfo, ResponseEnvelope } from './types'
 
 function withTrailingSlash(base: string): string {
@@ -312,7 +312,8 @@ async function runRefresh(refreshToken: unknown, expired: ResponseEnvelope): Ref
     return refresh.answer.body.data
   }
   toastText(toast)
-  redirectToLogin()
+  // The sign-in page comes once "登录过期，请重新登录" could be read.
+  afterToastRead(redirectToLogin)
   return undefined
 }
 

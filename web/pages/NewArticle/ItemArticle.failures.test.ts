@@ -10,8 +10,10 @@ import { openArticleForm } from './articleFormFixture'
 import { eachFailedSend, fakeService, shownToast, type FakeService } from '../../testing/fakeService'
 import { warmToasts } from '@framework/toast'
 import { eventually } from '../../testing/eventually'
+import { forgetLeavings, readToast } from '../../testing/toastReading'
 
 vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
+vi.mock('@framework/toast', () => import('../../testing/toastReading'))
 
 let view: VueWrapper | undefined
 let service: FakeService
@@ -74,6 +76,7 @@ afterEach(() => {
   view = undefined
   service.restore()
   closeToast()
+  forgetLeavings()
 })
 
 // The toasts are a chunk of their own, fetched once a page has mounted; these
@@ -151,6 +154,9 @@ describe('a save that fails', () => {
     await tap('draft')
     expect(uploadedNames()).toEqual(['p1.png', 'p2.png', 'p1.png'])
     expect(service.calls('article/create')).toHaveLength(1)
+    // The page closes once "操作成功" has been read.
+    expect(goBack).not.toHaveBeenCalled()
+    readToast()
     expect(goBack).toHaveBeenCalledExactlyOnceWith(1)
   })
 })

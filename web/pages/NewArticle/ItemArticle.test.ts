@@ -6,7 +6,7 @@ import { loginInfoKey, merListReloadKey } from '@framework/constants'
 import { goBack, insideContainer, postToContainer } from '@framework/pageBridge'
 import { createArticle, getArticle, updateArticle } from '@framework/services'
 import { merchantUploadUrl, uploadFile } from '@framework/services/merchant'
-import { toastLoading, toastText } from '@framework/toast'
+import { afterToastRead, toastLoading, toastText } from '@framework/toast'
 import { openArticleForm } from './articleFormFixture'
 import ItemArticle from './ItemArticle.vue'
 import { eventually } from '../../testing/eventually'
@@ -16,7 +16,12 @@ vi.mock('@framework/pageBridge', () => ({
   goBack: vi.fn(),
   insideContainer: vi.fn(() => false),
 }))
-vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
+vi.mock('@framework/toast', () => ({
+  toastText: vi.fn(),
+  toastLoading: vi.fn(),
+  toastClose: vi.fn(),
+  afterToastRead: vi.fn((leave: () => void) => leave()),
+}))
 vi.mock('@framework/services', () => ({
   getArticle: vi.fn(),
   createArticle: vi.fn(),
@@ -167,6 +172,11 @@ describe('saving', () => {
       expect(localStorage.getItem(merListReloadKey)).toBe('yes')
       if (action === 'draft') {
         expect(goBack).toHaveBeenCalledExactlyOnceWith(1)
+        // Back only after "操作成功" has had its time on screen.
+        expect(afterToastRead).toHaveBeenCalledOnce()
+        expect(vi.mocked(toastText).mock.invocationCallOrder.at(-1)).toBeLessThan(
+          vi.mocked(afterToastRead).mock.invocationCallOrder[0]!,
+        )
         expect(lastEmit()).toBeUndefined()
         expect(buttons()).toEqual([
           ['数据保存中...', true],

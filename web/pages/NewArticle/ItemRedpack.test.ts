@@ -9,7 +9,7 @@ import { goBack, postToContainer } from '@framework/pageBridge'
 import { createRedPacketBatch, getArticlePage } from '@framework/services'
 import { getMerchantInfo } from '@framework/services/merchant'
 import { RequestFailure } from '@framework/request'
-import { toastClose, toastLoading, toastText } from '@framework/toast'
+import { afterToastRead, toastClose, toastLoading, toastText } from '@framework/toast'
 import type { Community } from '@framework/types'
 import ItemRedpack from './ItemRedpack.vue'
 import { pageFaultText } from './pageFault'
@@ -22,7 +22,12 @@ vi.mock('@framework/pageBridge', () => ({
   goBack: vi.fn(),
   insideContainer: vi.fn(() => false),
 }))
-vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
+vi.mock('@framework/toast', () => ({
+  toastText: vi.fn(),
+  toastLoading: vi.fn(),
+  toastClose: vi.fn(),
+  afterToastRead: vi.fn((leave: () => void) => leave()),
+}))
 vi.mock('@framework/services', () => ({ createRedPacketBatch: vi.fn(), getArticlePage: vi.fn() }))
 vi.mock('@framework/services/merchant', () => ({ getMerchantInfo: vi.fn() }))
 vi.mock('./payService', async (original) => ({
@@ -349,6 +354,11 @@ describe('creating the batch and paying', () => {
       expect(submitPayOrder).toHaveBeenCalledExactlyOnceWith({ channelCode: code, channelExtras: {}, id: 901 }, true)
       expect(toastText).toHaveBeenLastCalledWith('红包发放成功')
       expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
+      // Back only after the message has had its time on screen.
+      expect(afterToastRead).toHaveBeenCalledOnce()
+      expect(vi.mocked(toastText).mock.invocationCallOrder.at(-1)).toBeLessThan(
+        vi.mocked(afterToastRead).mock.invocationCallOrder[0]!,
+      )
       expect(postToContainer).not.toHaveBeenCalled()
     },
   )

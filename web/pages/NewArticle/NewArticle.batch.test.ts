@@ -21,7 +21,10 @@ import {
 } from '../../testing/fakeService'
 import { eventually } from '../../testing/eventually'
 
+import { forgetLeavings, readToast } from '../../testing/toastReading'
+
 vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
+vi.mock('@framework/toast', () => import('../../testing/toastReading'))
 
 const QLayout = defineComponent({
   setup(_props, { slots }) {
@@ -129,6 +132,7 @@ afterEach(() => {
   page = undefined
   service.restore()
   closeToast()
+  forgetLeavings()
   vi.useRealTimers()
 })
 
@@ -230,6 +234,9 @@ describe('paying', () => {
     expect(localStorage.getItem(merListReloadKey)).toBe('yes')
     if (pagesBack) {
       expect(shownToast()).toBe('红包发放成功')
+      // The page goes back once the merchant has read it.
+      expect(goBack).not.toHaveBeenCalled()
+      readToast()
       expect(goBack).toHaveBeenCalledExactlyOnceWith(pagesBack)
     } else {
       expect(postToContainer).toHaveBeenCalledWith(
@@ -260,6 +267,8 @@ describe('paying', () => {
         ['mock', 901],
       ])
       expect(batches()).toBe(1)
+      expect(shownToast()).toBe('红包发放成功')
+      readToast()
       expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
     },
   )
@@ -293,6 +302,7 @@ describe('a payment whose answer is lost', () => {
       await settle()
       expect(shownToast()).toBe('红包发放成功')
       expect(localStorage.getItem(merListReloadKey)).toBe('yes')
+      readToast()
       expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
       expect(payments().map((p) => p.id)).toEqual([901, 901])
       expect(batches()).toBe(1)
@@ -307,6 +317,7 @@ describe('a payment whose answer is lost', () => {
     tapNow('.pay-sheet [data-channel="mock"]')
     await settle()
     expect(shownToast()).toBe('红包发放成功')
+    readToast()
     expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
     await eventually(() => expect(sheetShown()).toBe(false))
   })
@@ -325,6 +336,7 @@ describe('a payment whose answer is lost', () => {
       ['wallet', 901],
       ['mock', 901],
     ])
+    readToast()
     expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
   })
 
@@ -386,6 +398,7 @@ describe('the channel sheet from a keyboard or a switch device', () => {
     key('.pay-sheet [data-channel="mock"]', 'Enter')
     await settle()
     expect(payments()).toEqual([{ channelCode: 'mock', channelExtras: {}, id: 901 }])
+    readToast()
     expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
   })
 

@@ -8,7 +8,7 @@ import { goBack } from '@framework/pageBridge'
 import { createArticle, updateArticle } from '@framework/services'
 import { uploadFile } from '@framework/services/merchant'
 import { readCurrentCommunity } from '@framework/storage'
-import { toastLoading, toastText } from '@framework/toast'
+import { afterToastRead, toastLoading, toastText } from '@framework/toast'
 import type { ArticleSave, Id, LoginInfo } from '@framework/types'
 import { isBlankText, textLength } from '@framework/textRules'
 import { articleBody, publishedArticleId } from './articleSave'
@@ -101,14 +101,15 @@ export async function saveArticle(form: ArticleForm, isDraft: boolean): Promise<
     }
     const answer = editedId ? await updateArticle(body) : await createArticle(body)
     toastText('操作成功')
+    // The page closes once "操作成功" could be read: the merchant lands on the list knowing it was saved.
     if (!isMerchantApp) {
       localStorage.setItem(userListReloadKey, 'yes')
       closing = true
-      goBack(1)
+      afterToastRead(() => goBack(1))
     } else if (isDraft) {
       localStorage.setItem(merListReloadKey, 'yes')
       closing = true
-      goBack(1)
+      afterToastRead(() => goBack(1))
     } else {
       localStorage.setItem(merListReloadKey, 'yes')
       form.published(publishedArticleId(answer, editedId))
