@@ -1,10 +1,11 @@
 // The pop-up of the batch form's list sheets (the adverts, the communities):
-// from the bottom, rounded, closed by the icon at its top left, and drawn afresh
-// at each opening.
+// from the bottom, rounded, and drawn afresh at each opening. Its close cross
+// is the named SheetClose at its top left, drawn by each sheet.
+import { closingOverlay } from '@framework/popupNames'
+
 export const listSheetPopup = {
   position: 'bottom',
   round: true,
-  closeable: true,
-  closeIconPosition: 'top-left',
   destroyOnClose: true,
+  overlayProps: closingOverlay,
 } as const
