@@ -166,8 +166,9 @@ export async function buildApp(
   }
 
   const keepLog = ctx.opts.mode !== 'prod'
-  // Injected delays still running end when the stand-in closes, so a test's hanging call never holds up its close.
-  const delays = new Set<() => void>()
+  // Injected delays still running end when the stand-in closes or its faults are
+  // cleared, so a test's hanging call never holds up its close or the next test.
+  const delays = ctx.heldCalls
   const delay = (ms: number) =>
     new Promise<void>((resolve) => {
       const end = () => {

@@ -70,6 +70,8 @@ export interface Ctx {
   publicBase: string
   channels: string[]
   faults: Fault[]
+  /** calls held by a delay fault; each ends its wait when called (clearing the faults lets them go on) */
+  heldCalls: Set<() => void>
   requestLog: LogEntry[]
   loginFailures: Map<string, number>
   uploadsInFlight: Map<number, number>

@@ -129,6 +129,7 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
     publicBase: '',
     channels: opts.channels ?? defaultChannels(mode),
     faults: [],
+    heldCalls: new Set(),
     requestLog: [],
     loginFailures: new Map(),
     uploadsInFlight: new Map(),

@@ -73,7 +73,11 @@ export function registerControl(
     })
   }
 
+  const releaseHeldCalls = () => {
+    for (const release of [...ctx.heldCalls]) release()
+  }
   lever('POST', 'reset', (b) => {
+    releaseHeldCalls()
     ctx.clockOffsetMs = 0
     // A standing clock from before the seed, so the seeded times are the same on every run.
     ctx.clockFixedMs = clockMoment(b.atMs)
@@ -116,6 +120,7 @@ export function registerControl(
   })
   lever('DELETE', 'faults', () => {
     ctx.faults.length = 0
+    releaseHeldCalls()
     return true
   })
   const tokens = (type: 'access' | 'refresh', b: Body) => {

@@ -247,6 +247,20 @@ describe('tokens', () => {
 })
 
 describe('fault injection', () => {
+  it('lets a held call go on, answered as usual, once the faults are cleared', async () => {
+    const { accessToken } = await h.login()
+    await h.control('POST', 'faults', { method: 'GET', path: 'system/dict-data/type', kind: 'delay', delayMs: 60_000 })
+    const held = h.call<unknown[]>('GET', 'system/dict-data/type', {
+      token: accessToken,
+      query: { type: 'CRM_CUSTOMER_LEVEL' },
+    })
+    let answered = false
+    void held.then(() => (answered = true))
+    await expect.poll(async () => (await h.control<unknown[]>('GET', 'requests')).length).toBeGreaterThan(1)
+    expect(answered).toBe(false)
+    await h.control('DELETE', 'faults')
+    expect((await held).code).toBe(0)
+  })
   it('serves each injected fault for the next n calls, then behaves again', async () => {
     const { accessToken } = await h.login()
     const get = () =>
