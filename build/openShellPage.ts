@@ -49,14 +49,22 @@ export interface ShellOptions {
   toasts?: boolean
   /** A login record to start with (see `keepLogin`); without one the app starts signed out. */
   login?: unknown
+  /** The time zone the pages see (the machine's when absent). */
+  timezoneId?: string
+  /** Runs on the new page before the shell loads (clocks, init scripts). */
+  beforeLoad?: (page: Page) => Promise<void>
 }
 
 /** A new page (in its own context) with the frame probes installed, on the shell. */
 export async function openShellPage(browser: Browser, shellUrl: string, options: ShellOptions = {}): Promise<Page> {
-  const page = await browser.newPage({ viewport: options.viewport ?? { width: 420, height: 900 } })
+  const page = await browser.newPage({
+    viewport: options.viewport ?? { width: 420, height: 900 },
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  })
   await page.addInitScript({ content: instrumentFrames })
   if (options.toasts) await page.addInitScript(recordToasts)
   if (options.login !== undefined) await keepLogin(page, options.login)
+  await options.beforeLoad?.(page)
   await page.goto(shellUrl)
   return page
 }
