@@ -648,14 +648,24 @@ describe('calls meeting a 401 at the same time', () => {
 
   it('sends the merchant to sign-in only once "登录过期，请重新登录" has been read', async () => {
     login()
-    let read: () => void = () => undefined
-    vi.mocked(afterToastRead).mockImplementationOnce((leave) => (read = leave))
+    let read: (() => void) | undefined
+    vi.mocked(afterToastRead).mockImplementationOnce((leave) => {
+      read = leave
+      notify()
+    })
     responder = byToken(code(500, ''))
-    expect(await outcome(request({ url: 'article/get' }))).toBe('pending')
+    let ended = false
+    request({ url: 'article/get' }).then(
+      () => (ended = true),
+      () => (ended = true),
+    )
+    await until(() => read !== undefined)
     expect(toasts()).toEqual(['登录过期，请重新登录'])
     expect(redirected()).toBe(false)
-    read()
+    read?.()
     expect(redirected()).toBe(true)
+    await turns()
+    expect(ended).toBe(false)
   })
 
   it('end on the sign-in page once when the shared refresh fails', async () => {
