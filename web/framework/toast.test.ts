@@ -69,8 +69,11 @@ describe('toasts before and after their chunk has arrived', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(kit.calls).toEqual([])
     await new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)))
-    await vi.waitFor(() => expect(kit.calls).toHaveLength(1))
-    expect(kit.calls[0]).toEqual(['loading', { message: '数据请求中...', duration: 0, forbidClick: false }])
+    await eventually(() => expect(kit.calls).toHaveLength(1))
+    expect(kit.calls[0]).toEqual([
+      'loading',
+      { message: '数据请求中...', duration: 0, forbidClick: false, zIndex: 100_000 },
+    ])
   })
 
   it('shows a toast at once once the chunk is there, warmed or fetched by an earlier toast', async () => {
@@ -126,7 +129,7 @@ describe('a page that goes after its message', () => {
       expect(leave).not.toHaveBeenCalled()
       expect(kit.calls).toEqual([])
       arrive()
-      await vi.waitFor(() => expect(kit.calls).toHaveLength(1))
+      await eventually(() => expect(kit.calls).toHaveLength(1))
       vi.doMock('vant/es/toast/function-call', () => recordingKit())
     }
     expect(kit.calls[0]![0]).toBe('text')
