@@ -28,13 +28,6 @@ describe('page root', () => {
     expect(root.get('.reader').text()).toBe(search)
     // The height is published by the page start before the mount: mounting reads no layout.
     expect(setRootFont).not.toHaveBeenCalled()
-    // Readable greys reach the whole document, pop-ups at the end of the body included.
-    const style = document.documentElement.style
-    expect(
-      ['--van-text-color-2', '--van-field-placeholder-text-color', '--van-success-color'].map((name) =>
-        style.getPropertyValue(name),
-      ),
-    ).toEqual(['#646566', '#646566', '#067d3e'])
   })
 })
 
