@@ -12,9 +12,14 @@ describe('usedIconNames', () => {
     ['an icon prop of a kit component', 'h(Cell,{icon:"location-o",isLink:!0})', ['location-o']],
     ['a class written by hand', '<i class="van-icon van-icon-like-o"></i>', ['like-o']],
     [
-      'a name put together at run time',
+      'a name put together at run time, one word after its text',
       'name:`arrow-${dir}`',
-      ['arrow-double-left', 'arrow-double-right', 'arrow-down', 'arrow-left', 'arrow-up'],
+      ['arrow-down', 'arrow-left', 'arrow-up'],
+    ],
+    [
+      'a longer name put together at run time',
+      'name:`arrow-double-${dir}`',
+      ['arrow-double-left', 'arrow-double-right'],
     ],
     ['a name in a table', "const icons={ok:'success',bad:'fail'}", ['fail', 'success']],
     ['words that are no icon', 'const arrows = notAnIcon; run("van-icon")', []],

@@ -41,7 +41,10 @@ export function usedIconNames(codes: readonly string[], names: ReadonlySet<strin
     for (const [, name] of code.matchAll(/\bvan-icon-([a-z0-9-]+)/g)) if (names.has(name!)) used.add(name!)
     for (const [, prefix] of code.matchAll(/["'`]([a-z][a-z0-9-]*-)(?:\$\{|["'`])/g)) prefixes.add(prefix!)
   }
-  for (const prefix of prefixes) for (const name of names) if (name.startsWith(prefix)) used.add(name)
+  // A run-time name adds one word to its text (`arrow-${direction}`: arrow-left,
+  // arrow-up), never a further dashed pair (arrow-double-left).
+  for (const prefix of prefixes)
+    for (const name of names) if (name.startsWith(prefix) && !name.slice(prefix.length).includes('-')) used.add(name)
   return used
 }
 
