@@ -142,7 +142,7 @@ interface Comparison {
   note?: string
 }
 
-function compare(actual: Buffer, reference: Buffer, name: string): Comparison {
+function compare(actual: Buffer, reference: Buffer, name: string, keepDiff = true): Comparison {
   const got = PNG.sync.read(actual)
   const want = PNG.sync.read(reference)
   const allowed = Math.floor(want.width * want.height * allowedShare)
@@ -155,7 +155,7 @@ function compare(actual: Buffer, reference: Buffer, name: string): Comparison {
   }
   const diff = new PNG({ width: want.width, height: want.height })
   const differing = pixelmatch(got.data, want.data, diff.data, want.width, want.height, { threshold: pixelThreshold })
-  if (differing > allowed) writeFileSync(`${screenArtifactsDir}/${name}.diff.png`, PNG.sync.write(diff))
+  if (keepDiff && differing > allowed) writeFileSync(`${screenArtifactsDir}/${name}.diff.png`, PNG.sync.write(diff))
   return { differing, allowed }
 }
 
@@ -170,8 +170,14 @@ export async function expectScreen(page: Page, name: string, mask: Locator[] = [
   const shot = await stablePicture(page, mask)
   const reference = `${screensDir}/${name}.png`
   if (updatingScreens) {
+    // Only a picture that changed beyond the tolerance is written: the others stay
+    // byte for byte, so the refresh's diff lists just the screens that moved.
     mkdirSync(screensDir, { recursive: true })
-    writeFileSync(reference, shot)
+    if (!existsSync(reference)) writeFileSync(reference, shot)
+    else {
+      const result = compare(shot, readFileSync(reference), name, false)
+      if (result.differing > result.allowed) writeFileSync(reference, shot)
+    }
     return
   }
   mkdirSync(screenArtifactsDir, { recursive: true })
