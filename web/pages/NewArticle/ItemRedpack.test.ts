@@ -77,10 +77,18 @@ const api = () =>
 /** Moves the frozen clock on a little, so the next event is stamped after every listener. */
 const later = () => vi.setSystemTime(Date.now() + 10)
 
+/** The element at `selector`, once the part that draws it has arrived (the form's later parts come after its first paint). */
+function drawn(selector: string, index = 0): Promise<HTMLElement> {
+  return eventually(() => {
+    const el = document.body.querySelectorAll<HTMLElement>(selector)[index]
+    if (!el) throw new Error(`nothing at ${selector}`)
+    return el
+  })
+}
+
 async function click(selector: string, index = 0) {
+  const el = await drawn(selector, index)
   later()
-  const el = document.body.querySelectorAll<HTMLElement>(selector)[index]
-  if (!el) throw new Error(`nothing at ${selector}`)
   el.click()
   await settle()
 }
@@ -95,8 +103,7 @@ const paySheetReady = () => document.body.querySelector('.pay-popup')?.getAttrib
 
 /** A tap as a finger makes it: the press, then the click. */
 async function tap(selector: string) {
-  const el = document.body.querySelector<HTMLElement>(selector)
-  if (!el) throw new Error(`nothing at ${selector}`)
+  const el = await drawn(selector)
   later()
   el.dispatchEvent(new Event('pointerdown', { bubbles: true }))
   later()

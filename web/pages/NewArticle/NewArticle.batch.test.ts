@@ -54,8 +54,10 @@ const $ = <E extends HTMLElement = HTMLElement>(selector: string, index = 0) => 
 }
 
 async function click(selector: string, index = 0) {
+  // The form's later parts come after its first paint: wait for what draws the control.
+  const el = await eventually(() => $(selector, index))
   later()
-  $(selector, index).click()
+  el.click()
   await settle()
 }
 
