@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { aliases } from './build/aliases.ts'
+import { aliases } from './buildkit/aliases.ts'
 
 export default defineConfig({
   plugins: [vue()],
@@ -27,7 +27,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: {
+          name: 'build',
+          environment: 'node',
+          include: ['buildkit/**/*.test.ts', 'testkit/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
       },
     ],
   },

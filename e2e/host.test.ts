@@ -2,8 +2,8 @@
 // compression, upload and the payment sheet, in real Chromium.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchChromium } from '../build/chromium.ts'
-import { jpegFile, mp4File, photoJpegFile } from '../build/media.ts'
+import { launchChromium } from '../testkit/chromium.ts'
+import { jpegFile, mp4File, photoJpegFile } from '../testkit/media.ts'
 import { startPeer } from './support/peer.ts'
 import { screenshot } from './support/screenshot.ts'
 import { loadedFrame } from './support/shell.ts'

@@ -2,7 +2,7 @@
 // neither a form nor a script can reach them, while the tests' own calls still can.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchChromium } from '../build/chromium.ts'
+import { launchChromium } from '../testkit/chromium.ts'
 import { control } from './support/standin.ts'
 
 let browser: Browser

@@ -7,12 +7,12 @@
 // the bridge build wrote for this run's shell.
 import { readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, inject, it } from 'vitest'
-import { bridgeScriptOf, inlineScriptText } from '../build/bridgeInPageFile.ts'
-import { isIconSheet } from '../build/iconFont.ts'
-import { kitSheetOrder } from '../build/kitSheets.ts'
-import { buildFolders } from '../build/paths.ts'
-import { withoutDarkTheme } from '../build/startSheets.ts'
-import { pages, type PageChunk } from '../build/pages.ts'
+import { bridgeScriptOf, inlineScriptText } from '../buildkit/bridgeInPageFile.ts'
+import { isIconSheet } from '../buildkit/iconFont.ts'
+import { kitSheetOrder } from '../buildkit/kitSheets.ts'
+import { buildFolders } from '../buildkit/paths.ts'
+import { withoutDarkTheme } from '../buildkit/startSheets.ts'
+import { pages, type PageChunk } from '../buildkit/pages.ts'
 
 // what the set-up built and the shell serves
 const pagesDir = buildFolders('e2e').pages

@@ -3,9 +3,9 @@
 // sign-out, and the token refresh with its end on the sign-in page.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchChromium } from '../build/chromium.ts'
-import { jpegFile } from '../build/media.ts'
-import { openShellPage } from '../build/openShellPage.ts'
+import { launchChromium } from '../testkit/chromium.ts'
+import { jpegFile } from '../testkit/media.ts'
+import { openShellPage } from '../testkit/openShellPage.ts'
 import { acceptConsent, contentRoute, pageStorage, submitSignIn, toastsOf, webViewFrame } from './support/shell.ts'
 import { call, control, signIn } from './support/standin.ts'
 import { screenshot } from './support/screenshot.ts'

@@ -3,9 +3,9 @@
 // what is on top first, the phone fitting the window, and a clean browser log.
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchChromium } from '../build/chromium.ts'
-import { instrumentFrames } from '../build/instrument.ts'
-import { openShellPage } from '../build/openShellPage.ts'
+import { launchChromium } from '../testkit/chromium.ts'
+import { instrumentFrames } from '../testkit/instrument.ts'
+import { openShellPage } from '../testkit/openShellPage.ts'
 import { contentRoute, drawnTwice, homeRoute, pageStorage, signInThroughPage, webViewFrame } from './support/shell.ts'
 import { alipayOrder, control, signIn, uploadUrl } from './support/standin.ts'
 import { screenshot } from './support/screenshot.ts'

@@ -4,8 +4,8 @@
 // their fields. Read from the computed styles, as the merchant sees them.
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchChromium } from '../build/chromium.ts'
-import { openShellPage } from '../build/openShellPage.ts'
+import { launchChromium } from '../testkit/chromium.ts'
+import { openShellPage } from '../testkit/openShellPage.ts'
 import { contentRoute, homeRoute, webViewFrame } from './support/shell.ts'
 import { call, control, signIn } from './support/standin.ts'
 import { screenshot } from './support/screenshot.ts'

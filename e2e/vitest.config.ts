@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import { aliases } from '../build/aliases.ts'
+import { aliases } from '../buildkit/aliases.ts'
 
 // Browser tests: Playwright drives Debian's chromium through the shell.
 export default defineConfig({

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import type { ViteDevServer } from 'vite'
 import { startPreviewServer } from '../tools/preview/previewServer.ts'
 import { hostileText } from '../tools/preview/sampleData.ts'
-import { launchChromium } from '../build/chromium.ts'
+import { launchChromium } from '../testkit/chromium.ts'
 import { screenshot } from './support/screenshot.ts'
 import { animationsEnded } from './support/shell.ts'
 

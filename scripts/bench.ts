@@ -6,7 +6,7 @@
 // - each content page's own start (from its web view's navigation to its mount,
 //   so without the container's fixed delay) at CPU x4, as a ratio to a minimal
 //   Vue + kit page built with the same settings, and to the page's matched floor
-//   (build/floors.ts) opened the way the page is, in interleaved rounds;
+//   (buildkit/floors.ts) opened the way the page is, in interleaved rounds;
 // - the article list's total blocking time at CPU x4, from its long tasks.
 import { mkdirSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
@@ -14,17 +14,17 @@ import type { Browser, CDPSession, Frame, Page } from 'playwright-core'
 import { build } from 'vite'
 import { ContainerRoute, contentPageAddress } from '../protocol/routes.ts'
 import type { WebPageName } from '../protocol/webPages.ts'
-import { launchChromium } from '../build/chromium.ts'
-import { jpegFile, photoJpegFile } from '../build/media.ts'
-import { artifactsDir, buildFolders, projectRoot } from '../build/paths.ts'
-import { aliases } from '../build/aliases.ts'
-import { totalBlockingTime } from '../build/blockingTime.ts'
-import { buildFloors } from '../build/floors.ts'
-import { pages } from '../build/pages.ts'
-import { startSheets } from '../build/startSheets.ts'
-import { vueFlags } from '../build/vueFlags.ts'
-import { openShellPage } from '../build/openShellPage.ts'
-import { startShellStack } from '../build/shellStack.ts'
+import { launchChromium } from '../testkit/chromium.ts'
+import { jpegFile, photoJpegFile } from '../testkit/media.ts'
+import { artifactsDir, buildFolders, projectRoot } from '../buildkit/paths.ts'
+import { aliases } from '../buildkit/aliases.ts'
+import { totalBlockingTime } from '../testkit/blockingTime.ts'
+import { buildFloors } from '../buildkit/floors.ts'
+import { pages } from '../buildkit/pages.ts'
+import { startSheets } from '../buildkit/startSheets.ts'
+import { vueFlags } from '../buildkit/vueFlags.ts'
+import { openShellPage } from '../testkit/openShellPage.ts'
+import { startShellStack } from '../testkit/shellStack.ts'
 
 const compressRuns = 15
 // QELVO_BENCH_ROUNDS asks for more rounds where the machine is noisy.
@@ -101,7 +101,7 @@ async function benchCompression(page: Page, harnessUrl: string, label: string, p
 }
 
 // ---- Page starts at CPU x4: each content page against the minimal page and
-// against its matched floor (build/floors.ts), in interleaved rounds, and the
+// against its matched floor (buildkit/floors.ts), in interleaved rounds, and the
 // article list's blocking time.
 
 /** A web view's own start, by the frame's own clock (from its navigation). */
@@ -131,7 +131,7 @@ const pagesPrefix = '/bench-pages/'
  * Runs in every frame below the shell and reports to the shell's window by
  * message, so that the bench evaluates nothing in a frame while it starts (an
  * evaluation there runs on the same throttled thread): its start once it has
- * mounted (read from the frame probes of build/instrument.ts, installed
+ * mounted (read from the frame probes of testkit/instrument.ts, installed
  * before this one), then its long tasks and first paint once it has been
  * quiet for a second. Plain script text, as the probes are, so that no
  * transform of this module leaks helpers into the pages.

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { LoadGraph } from '../build/loadGraph.ts'
+import type { LoadGraph } from '../buildkit/loadGraph.ts'
 import {
   chunkHolding,
   floorNote,

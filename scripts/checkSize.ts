@@ -9,15 +9,15 @@
 // table's `startViews`) has one more figure per such view: those chunks, with
 // their static imports and sheets, count with the first load. Prints each
 // figure split by origin, beside the first load of the page's matched floor
-// (build/floors.ts), and fails when one is above the budget.
+// (buildkit/floors.ts), and fails when one is above the budget.
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { buildFloors } from '../build/floors.ts'
-import { loadGraphFile, type LoadGraph, type Origin } from '../build/loadGraph.ts'
-import { pages } from '../build/pages.ts'
-import { projectRoot } from '../build/paths.ts'
+import { buildFloors } from '../buildkit/floors.ts'
+import { loadGraphFile, type LoadGraph, type Origin } from '../buildkit/loadGraph.ts'
+import { pages } from '../buildkit/pages.ts'
+import { projectRoot } from '../buildkit/paths.ts'
 
 export const budgetBytes = 75 * 1000
 
@@ -166,7 +166,7 @@ export function measureScreens(
       const chunk = chunkHolding(graph, source)
       // A component that came with the page's own module would be no chunk the view asks for.
       if (!chunk || graph[chunk]?.modules?.includes(`web/pages/${first.page}/main.ts`))
-        throw new Error(`${first.page} ${view}: no chunk of its own holds ${source} (startViews in build/pages.ts)`)
+        throw new Error(`${first.page} ${view}: no chunk of its own holds ${source} (startViews in buildkit/pages.ts)`)
       return chunk
     })
     return { ...measurePage(htmlPath, outDir, graph, chunks), page: `${first.page} ${view}` }

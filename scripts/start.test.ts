@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runScript } from '../build/runScript.ts'
+import { runScript } from '../testkit/runScript.ts'
 
 let dir: string
 const blockers: Server[] = []

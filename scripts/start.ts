@@ -4,11 +4,11 @@
 // the demo account's name and the levers' secret.
 import { accessLines, isPortTaken, refusalLine, startDemoStandIn } from '../service/launch.ts'
 import { portSetting, SettingError } from '../service/settings.ts'
-import { buildAppFiles } from '../build/buildShell.ts'
-import { pages } from '../build/pages.ts'
-import { buildFolders } from '../build/paths.ts'
-import { buildFingerprint, reuseOrBuild } from '../build/reuse.ts'
-import { startShellServer, type ShellServer } from '../build/shellServer.ts'
+import { buildAppFiles } from '../buildkit/buildShell.ts'
+import { pages } from '../buildkit/pages.ts'
+import { buildFolders } from '../buildkit/paths.ts'
+import { buildFingerprint, reuseOrBuild } from '../buildkit/reuse.ts'
+import { startShellServer, type ShellServer } from '../scripts/shellServer.ts'
 
 const folders = buildFolders('start')
 

@@ -2,8 +2,8 @@
 // stand-in merchant service (test mode) and the shell serving the page files.
 import type { TestProject } from 'vitest/node'
 import { controlSecretHeader } from '../../service/index.ts'
-import { startShellStack, type ShellStack } from '../../build/shellStack.ts'
-import { buildFolders, fixturePagesDir } from '../../build/paths.ts'
+import { startShellStack, type ShellStack } from '../../testkit/shellStack.ts'
+import { buildFolders, fixturePagesDir } from '../../buildkit/paths.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -8,7 +8,7 @@ import { PNG } from 'pngjs'
 import pixelmatch from 'pixelmatch'
 import { expect } from 'vitest'
 import type { Frame, Locator, Page } from 'playwright-core'
-import { artifactsDir, projectRoot } from '../../build/paths.ts'
+import { artifactsDir, projectRoot } from '../../buildkit/paths.ts'
 
 export const screensDir = `${projectRoot}e2e/screens`
 const screenArtifactsDir = `${artifactsDir}/screens`

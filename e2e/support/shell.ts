@@ -1,4 +1,4 @@
-// Driving the browser shell from the tests (opened by build/openShellPage.ts):
+// Driving the browser shell from the tests (opened by testkit/openShellPage.ts):
 // finding a web view's frame, the toasts the pages showed, the pages' storage,
 // and signing in through the sign-in page.
 import { inject } from 'vitest'

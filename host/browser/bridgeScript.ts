@@ -1,5 +1,5 @@
 // The web-view bridge script. Every page file holds it before the page module
-// (written in by the bridge build, build/buildShell.ts). It plays the part of the
+// (written in by the bridge build, buildkit/buildShell.ts). It plays the part of the
 // phone's web-view bridge: it marks the user agent, gives the page a channel to
 // post messages and ask for navigation, and runs the scripts the container
 // evaluates in the page. Only the frame's own parent is heard, and only when it

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { createServer, type ViteDevServer } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { aliases } from '../../build/aliases.ts'
+import { aliases } from '../../buildkit/aliases.ts'
 
 const previewRoot = fileURLToPath(new URL('.', import.meta.url))
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url))

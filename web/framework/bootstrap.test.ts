@@ -8,8 +8,8 @@ import {
   type PostedRecord,
   type SafeAreaInfo,
 } from '@protocol/bridge'
+import { earlyHandshakeGlobal, earlyHandshakeScript } from '@protocol/earlyHandshake'
 import { bootstrapPage } from './bootstrap'
-import { earlyHandshakeGlobal, earlyHandshakeScript } from './earlyHandshake'
 import { globalComponents } from './globalComponents'
 import { RequestFailure } from './request'
 import { setRootFont } from './setRootFont'

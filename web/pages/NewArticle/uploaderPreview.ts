@@ -1,5 +1,5 @@
 // The kit uploader's own full-screen picture preview, given to the uploader in
-// place of the kit's by the page build (build/uploaderPreview.ts). The media
+// place of the kit's by the page build (buildkit/uploaderPreview.ts). The media
 // field turns that preview off (the container shows pictures full screen), so
 // the preview's code, with the swipe and pop-up it stands on, is fetched only
 // if it is ever asked for, not with the editor's first screen.

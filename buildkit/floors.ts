@@ -1,7 +1,7 @@
 // Each page's matched floor: the least a page of its kind must load and do to
 // show its first screen. Vue, the store, the kit's config provider and
 // navigation bar and the kit components that the page's mount draws, as many
-// of each (build/pages.ts, firstScreenKit), in a page file written by the same
+// of each (buildkit/pages.ts, firstScreenKit), in a page file written by the same
 // writer from the same page table, mounted after the same handshake
 // (e2e/fixtures/floor/startFloor.ts). The bench opens each floor the way its
 // page is opened and prints the page's start against it; the size check prints
@@ -90,7 +90,7 @@ function floorFiles(floors: readonly Floor[]): Plugin {
 // shared chunk; the kit components the floors share are split as the bundler
 // splits the pages'.
 const sharedModule =
-  /[\\/]node_modules[\\/](vue|@vue|pinia)[\\/]|[\\/]protocol[\\/]|[\\/]e2e[\\/]fixtures[\\/]floor[\\/]|[\\/]web[\\/]framework[\\/]earlyHandshake\.ts$|^\0rolldown\/runtime|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-(id|route|expose|touch|scope-id)\.mjs$/
+  /[\\/]node_modules[\\/](vue|@vue|pinia)[\\/]|[\\/]protocol[\\/]|[\\/]e2e[\\/]fixtures[\\/]floor[\\/]|^\0rolldown\/runtime|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-(id|route|expose|touch|scope-id)\.mjs$/
 
 /**
  * Builds every floor into `outDir` as the page build lays out its output

@@ -5,7 +5,7 @@
 // start, after the page build), first in the head, so that it runs before
 // anything else of the page, without a request of its own.
 import { minifySync } from 'vite'
-import { earlyHandshakeScript } from '../web/framework/earlyHandshake.ts'
+import { earlyHandshakeScript } from '../protocol/earlyHandshake.ts'
 import { bridgePlaceholder, inlineScriptText } from './bridgeInPageFile.ts'
 import type { PageEntry } from './pages.ts'
 

@@ -1,7 +1,7 @@
 // Real media files for the chooser, written once under e2e/artifacts/media.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { artifactsDir } from './paths.ts'
+import { artifactsDir } from '../buildkit/paths.ts'
 
 const mediaDir = `${artifactsDir}/media`
 

@@ -1,7 +1,7 @@
 // Runs one of the project's command-line scripts in a process of its own, as a person
 // at the terminal does, for the tests of what those scripts print and refuse.
 import { spawn } from 'node:child_process'
-import { projectRoot } from './paths.ts'
+import { projectRoot } from '../buildkit/paths.ts'
 
 export interface ScriptRun {
   code: number | null

@@ -15,11 +15,12 @@ beforeEach(() => {
     'vite.config.ts',
     'web/pages/A/App.vue',
     'web/pages/A/App.test.ts',
-    'build/pageHtml.ts',
+    'buildkit/pageHtml.ts',
     'static/images/a.svg',
     'static/htmls/A.html',
     'service/app.ts',
     'e2e/app.test.ts',
+    'testkit/chromium.ts',
     'dist/start/pages/htmls/A.html',
     'data/service.db',
     'node_modules/.package-lock.json',
@@ -34,7 +35,7 @@ const settings = { serviceBaseUrl: 'http://127.0.0.1:8787/merchant-api/', shellO
 describe('the build fingerprint', () => {
   it.each([
     'web/pages/A/App.vue',
-    'build/pageHtml.ts',
+    'buildkit/pageHtml.ts',
     'vite.config.ts',
     'static/images/a.svg',
     'node_modules/.package-lock.json',
@@ -51,6 +52,7 @@ describe('the build fingerprint', () => {
     'static/htmls/A.html',
     'service/app.ts',
     'e2e/app.test.ts',
+    'testkit/chromium.ts',
     'dist/start/pages/htmls/A.html',
     'data/service.db',
   ])('stays with %s, which no build reads', (rel) => {

@@ -94,7 +94,7 @@ export type KitCounts = Partial<Record<KitComponent, number>>
 /**
  * What each page's mount draws of the kit, before any answer of the service
  * has come: each component and how many of it, as the page's matched floor
- * (build/floors.ts) draws them; what the kit draws inside them (a field's cell,
+ * (buildkit/floors.ts) draws them; what the kit draws inside them (a field's cell,
  * an icon's badge, a pop-up's overlay) comes with them, and the config provider
  * wraps every page. A test mounts each page and its floor and compares.
  */

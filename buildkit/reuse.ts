@@ -9,7 +9,7 @@ import { projectRoot } from './paths.ts'
 
 /**
  * Folders (from the project's root) that no build of the app reads: the stand-in, the
- * browser tests and the developers' tools, and every build's output. Anything else counts.
+ * browser tests and their kit, the developers' tools, and every build's output. Anything else counts.
  */
 const notInputs = new Set([
   '.git',
@@ -19,6 +19,7 @@ const notInputs = new Set([
   'node_modules',
   'service',
   'test-results',
+  'testkit',
   'tools',
   'static/.vite',
   'static/css',

@@ -1,6 +1,6 @@
 // The UI kit's icon style carries its whole icon font inline (about 27 KB gzip)
 // and a glyph rule for each of its ~260 icons, while the pages draw a few dozen.
-// The page build (build/startSheets.ts) takes the font out of the sheet, drops the
+// The page build (buildkit/startSheets.ts) takes the font out of the sheet, drops the
 // kit's remote fallback font so no page reaches a third-party host, gives each
 // page file a font cut down to the glyphs that its chunks name (the page's own
 // icons and those the kit's components draw themselves), declared in the page

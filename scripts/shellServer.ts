@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { servedFolder } from '../service/servedFolder.ts'
-import { staticDir, type BuildFolders } from './paths.ts'
+import { staticDir, type BuildFolders } from '../buildkit/paths.ts'
 
 export interface ShellServerOptions {
   port: number

@@ -1,14 +1,8 @@
 // The page file asks for the handshake itself, as soon as the bridge is ready,
 // while the page's scripts are still arriving; the answer waits here for the
 // page, which mounts once both are there. A classic script in the page file
-// (written by build/pageHtml.ts), so that it runs before the page module.
-import {
-  BridgeAction,
-  bridgeGlobalName,
-  bridgeReadyEvent,
-  callbackNameOf,
-  type SafeAreaInfo,
-} from '../../protocol/bridge.ts'
+// (written by buildkit/pageHtml.ts), so that it runs before the page module.
+import { BridgeAction, bridgeGlobalName, bridgeReadyEvent, callbackNameOf, type SafeAreaInfo } from './bridge.ts'
 
 /** The window property under which the page file keeps the early handshake. */
 export const earlyHandshakeGlobal = '__qelvoHandshake'

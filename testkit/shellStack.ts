@@ -2,9 +2,9 @@
 // bench use them: the shell listens before the builds, because the bridge script
 // is built to hear the shell's origin only.
 import { startService, type RunningService } from '../service/index.ts'
-import { buildAppFiles, buildHostHarness } from './buildShell.ts'
-import type { BuildFolders } from './paths.ts'
-import { startShellServer, type ShellServer, type ShellServerOptions } from './shellServer.ts'
+import { buildAppFiles, buildHostHarness } from '../buildkit/buildShell.ts'
+import type { BuildFolders } from '../buildkit/paths.ts'
+import { startShellServer, type ShellServer, type ShellServerOptions } from '../scripts/shellServer.ts'
 
 export interface ShellStack {
   service: RunningService

@@ -1,6 +1,6 @@
 // The container's bridge script inside a page file: the page build leaves its
-// element empty (build/pageHtml.ts), the bridge build writes the script into it
-// (build/buildShell.ts). Apart from the page file's template, so that writing the
+// element empty (buildkit/pageHtml.ts), the bridge build writes the script into it
+// (buildkit/buildShell.ts). Apart from the page file's template, so that writing the
 // bridge loads no bundler.
 
 /** The page file's bridge script element, as the page build writes it and the bridge build fills it. */
