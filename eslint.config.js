@@ -9,7 +9,8 @@ import prettier from 'eslint-config-prettier'
 // and the stand-in each stay apart, meeting only in protocol/ (and in the
 // shell's entry point, which starts the container on the browser host).
 // The developers' tools (tools/) may look at the pages and the stand-in; no
-// room of the product imports them.
+// room of the product imports them. The page build (buildkit/) reads the
+// sources it builds as files and imports none of them, nor the stand-in.
 const roomAliases = {
   web: ['@framework', '@components'],
   app: ['@app'],
@@ -17,6 +18,8 @@ const roomAliases = {
   protocol: ['@protocol'],
   service: [],
   tools: [],
+  buildkit: [],
+  testkit: [],
 }
 const forbiddenRooms = {
   web: ['app', 'host', 'service'],
@@ -25,6 +28,7 @@ const forbiddenRooms = {
   protocol: ['web', 'app', 'host', 'service'],
   service: ['web', 'app', 'host'],
   tools: ['app', 'host'],
+  buildkit: ['web', 'app', 'host', 'service', 'testkit'],
 }
 const forbiddenWhy = {
   web: 'a page reaches the container only through the bridge (protocol/) and the service only through request',
@@ -33,6 +37,7 @@ const forbiddenWhy = {
   protocol: 'the bridge contract imports none of the rooms that share it',
   service: 'the stand-in is a peer of the app and shares no code with it',
   tools: "the developers' tools show the pages and the stand-in, not the container",
+  buildkit: 'the build names the sources it builds by path and runs without the stand-in or the test kit',
 }
 const toolsRoom = 'tools'
 const deepest = 6
