@@ -12,6 +12,7 @@ import { aliases } from './aliases.ts'
 import { withBridgeScript } from './bridgeInPageFile.ts'
 import { loadGraph } from './loadGraph.ts'
 import { outputNames } from './outputNames.ts'
+import { pageFileId } from './pageFiles.ts'
 import { pageHtml } from './pageHtml.ts'
 import { firstScreenKit, pages, type KitComponent, type KitCounts, type PageEntry } from './pages.ts'
 import { projectRoot, staticDir } from './paths.ts'
@@ -20,7 +21,7 @@ import { uploaderPreviewOnDemand } from './uploaderPreview.ts'
 import { vueFlags } from './vueFlags.ts'
 
 const modulePrefix = '/@qelvo-floor/'
-const htmlId = (name: string) => `${projectRoot}htmls/${name}.html`
+const htmlId = (name: string) => pageFileId(projectRoot, name)
 const startModule = `${projectRoot}e2e/fixtures/floor/startFloor.ts`
 
 /** The kit's style module of a component: "CellGroup" is "vant/es/cell-group/style/index". */
