@@ -1,7 +1,6 @@
 // The comment box against the real service client and the real toasts.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 // The toasts' own module, the one the pages' toasts come from.
 import { closeToast } from 'vant/es/toast/function-call'
 import { behaviorChangeKey } from '@framework/constants'
@@ -11,6 +10,7 @@ import AddComment from './AddComment.vue'
 import type { CommentTarget } from './commentTarget'
 import { warmToasts } from '@framework/toast'
 import { eventually } from '../testing/eventually'
+import { resetPageTest } from '../testing/resetPageTest'
 
 vi.mock('@framework/pageBridge', () => import('../testing/pageBridgeStandIn'))
 
@@ -34,9 +34,7 @@ const submitButton = () => box!.get<HTMLButtonElement>('[data-action="submit"]')
 const isOpen = () => (box!.get('.van-overlay').element as HTMLElement).style.display !== 'none'
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
-  setActivePinia(createPinia())
+  resetPageTest()
   service = fakeService({ accessToken: 'a', userId: 11 })
   service.answer(path, true)
 })

@@ -8,9 +8,10 @@ import { toastLoading, toastText } from '@framework/toast'
 import AddComment from './AddComment.vue'
 import type { CommentTarget } from './commentTarget'
 import { eventually } from '../testing/eventually'
+import { resetPageTest } from '../testing/resetPageTest'
 
 vi.mock('@framework/services', () => ({ createArticleComment: vi.fn() }))
-vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
+vi.mock('@framework/toast', () => import('../testing/toastStandIn'))
 vi.mock('@framework/stores/loginStorage', () => ({
   useLoginStorage: () => ({ getLoginInfo: () => ref({ userId: 11 }) }),
 }))
@@ -41,7 +42,7 @@ beforeAll(async () => {
 }, 30_000)
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  resetPageTest()
   send.mockResolvedValue(undefined)
   document.body.innerHTML = ''
 })

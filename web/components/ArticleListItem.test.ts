@@ -7,15 +7,11 @@ import { openPage, postToContainer } from '@framework/pageBridge'
 import ArticleListItem from './ArticleListItem.vue'
 import ToolBar from './ToolBar.vue'
 import { articleRedpacketTitle, defaultAvatar, redPacketRowIcon, redPack, redPackStarted } from './pictures'
+import { resetPageTest } from '../testing/resetPageTest'
 
-vi.mock('@framework/pageBridge', () => ({
-  openPage: vi.fn(),
-  postToContainer: vi.fn(),
-  goBack: vi.fn(),
-  relaunch: vi.fn(),
-}))
+vi.mock('@framework/pageBridge', () => import('../testing/pageBridgeStandIn'))
 vi.mock('@framework/services', () => ({ createArticleBehavior: vi.fn(), deleteArticleBehavior: vi.fn() }))
-vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
+vi.mock('@framework/toast', () => import('../testing/toastStandIn'))
 vi.mock('@framework/stores/loginStorage', () => ({
   useLoginStorage: () => ({ getLoginInfo: () => ref({ userId: 11 }) }),
 }))
@@ -53,9 +49,9 @@ function mountCard(
 }
 
 beforeEach(() => {
+  resetPageTest()
   vi.useFakeTimers()
   vi.setSystemTime(now)
-  vi.clearAllMocks()
 })
 afterEach(() => vi.useRealTimers())
 

@@ -6,9 +6,10 @@ import { RequestFailure } from '@framework/request'
 import { createArticleBehavior, deleteArticleBehavior } from '@framework/services'
 import { toastText } from '@framework/toast'
 import ToolBar from './ToolBar.vue'
+import { resetPageTest } from '../testing/resetPageTest'
 
 vi.mock('@framework/services', () => ({ createArticleBehavior: vi.fn(), deleteArticleBehavior: vi.fn() }))
-vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
+vi.mock('@framework/toast', () => import('../testing/toastStandIn'))
 vi.mock('@framework/stores/loginStorage', () => ({
   useLoginStorage: () => ({ getLoginInfo: () => ref({ userId: 11 }) }),
 }))
@@ -34,7 +35,7 @@ const colorOf = (wrapper: ReturnType<typeof mountBar>, tag: string) =>
 const flush = () => new Promise((resolve) => setTimeout(resolve))
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  resetPageTest()
   create.mockResolvedValue(undefined)
   remove.mockResolvedValue(undefined)
 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type PropType } from 'vue'
 import { createPinia } from 'pinia'
-import { AppType, UrlSearchKey, currentCommunityKey, loginInfoKey } from '@framework/constants'
+import { AppType, UrlSearchKey, currentCommunityKey } from '@framework/constants'
 import { postToContainer } from '@framework/pageBridge'
 import {
   createArticleBehavior,
@@ -17,6 +17,8 @@ import { toastText } from '@framework/toast'
 import type { Article, ArticleBehavior, ArticleComment, RedPacket } from '@framework/types'
 import ArticleDetail from './ArticleDetail.vue'
 import { createFollow, getFollowPage } from './followServices'
+import { QLayoutStub, stubPageHeader } from '../../testing/QLayoutStub'
+import { resetPageTest } from '../../testing/resetPageTest'
 
 vi.mock('@framework/services', () => ({
   getArticle: vi.fn(),
@@ -28,30 +30,9 @@ vi.mock('@framework/services', () => ({
   grabRedPacket: vi.fn(),
 }))
 vi.mock('./followServices', () => ({ createFollow: vi.fn(), deleteFollow: vi.fn(), getFollowPage: vi.fn() }))
-vi.mock('@framework/pageBridge', () => ({
-  postToContainer: vi.fn(),
-  openPage: vi.fn(),
-  goBack: vi.fn(),
-  relaunch: vi.fn(),
-}))
-vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
+vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
+vi.mock('@framework/toast', () => import('../../testing/toastStandIn'))
 
-const header = document.createElement('div')
-const QLayout = defineComponent({
-  emits: ['content-scroll'],
-  setup(_props, { slots, emit }) {
-    return () =>
-      h('div', { class: 'frame' }, [
-        h('nav', { class: 'left' }, slots.left?.()),
-        h('nav', { class: 'right' }, slots.right?.()),
-        h('button', {
-          class: 'scroll',
-          onClick: (e: MouseEvent) => emit('content-scroll', { contentScrollTop: e.detail, pageHeader: header }),
-        }),
-        slots.default?.(),
-      ])
-  },
-})
 let seenBehaviorLists: ArticleBehavior[][] = []
 const ToolBar = defineComponent({
   props: {
@@ -139,7 +120,7 @@ async function mountDetail(search: Record<string, string> = { id: '12' }, appTyp
     setup: () => () => h(ArticleDetail),
   })
   page = mount(Host, {
-    global: { components: { QLayout, ToolBar, CommentList, AddComment }, plugins: [createPinia()] },
+    global: { components: { QLayout: QLayoutStub, ToolBar, CommentList, AddComment }, plugins: [createPinia()] },
     attachTo: document.body,
   })
   await flushPromises()
@@ -147,11 +128,9 @@ async function mountDetail(search: Record<string, string> = { id: '12' }, appTyp
 }
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  resetPageTest({ accessToken: 'a', refreshToken: 'r', userId: 8, merchantId: 4 })
   order.length = 0
   seenBehaviorLists = []
-  localStorage.clear()
-  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', refreshToken: 'r', userId: 8, merchantId: 4 }))
   serve()
 })
 
@@ -169,7 +148,7 @@ describe('merchant detail loading', () => {
     expect(findRedPacketsByArticle).toHaveBeenCalledWith([12])
     expect(page!.find('[data-role="title"]').text()).toBe('周末特惠')
     expect(page!.find('[data-role="author"]').text()).toBe('')
-    expect(page!.find('.right').text()).toBe('')
+    expect(page!.find('.frame-right').exists()).toBe(false)
     expect(page!.findAll('.comments li').map((li) => li.text())).toEqual(['请问周末营业吗？'])
   })
 
@@ -224,10 +203,10 @@ describe('carousel and header', () => {
 
   it('the header shadow follows the scroll offset', async () => {
     await mountDetail()
-    await page!.find('.scroll').trigger('click', { detail: 3 })
-    expect(header.style.boxShadow).toBe('0 2px 2px rgba(0, 0, 0, 0.03)')
-    await page!.find('.scroll').trigger('click', { detail: 80 })
-    expect(header.style.boxShadow).toBe('0 2px 2px rgba(0, 0, 0, 0.05)')
+    await page!.find('.frame-scroll').trigger('click', { detail: 3 })
+    expect(stubPageHeader.style.boxShadow).toBe('0 2px 2px rgba(0, 0, 0, 0.03)')
+    await page!.find('.frame-scroll').trigger('click', { detail: 80 })
+    expect(stubPageHeader.style.boxShadow).toBe('0 2px 2px rgba(0, 0, 0, 0.05)')
   })
 })
 

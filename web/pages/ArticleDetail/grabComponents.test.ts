@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { loginInfoKey } from '@framework/constants'
 import { NetworkError } from '@framework/request'
 import { grabRedPacket } from '@framework/services'
 import { useAppUser } from '@framework/stores/appUser'
@@ -9,17 +7,15 @@ import { toastText } from '@framework/toast'
 import type { RedPacket, RedPacketGrabResult } from '@framework/types'
 import DoGetPacket from './doGetPacket.vue'
 import DoGetPacketResult from './doGetPacketResult.vue'
+import { resetPageTest } from '../../testing/resetPageTest'
 
 vi.mock('@framework/services', () => ({ grabRedPacket: vi.fn() }))
-vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
+vi.mock('@framework/toast', () => import('../../testing/toastStandIn'))
 
 const packet = (id: number) => ({ id }) as RedPacket
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
-  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', userId: 8 }))
-  setActivePinia(createPinia())
+  resetPageTest({ accessToken: 'a', userId: 8 })
 })
 
 describe('doGetPacket', () => {

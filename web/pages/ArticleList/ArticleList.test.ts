@@ -2,23 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, inject, type PropType } from 'vue'
 import { createPinia } from 'pinia'
-import { AppType, UrlSearchKey, loginInfoKey, merListReloadKey } from '@framework/constants'
+import { AppType, UrlSearchKey, merListReloadKey } from '@framework/constants'
 import LoadMore from '@framework/components/LoadMore.vue'
 import { openPage } from '@framework/pageBridge'
 import { findRedPacketsByArticle, getArticlePage } from '@framework/services'
 import { toastClose, toastLoading } from '@framework/toast'
 import type { Article, ArticlePageQuery, RedPacket, UrlSearch } from '@framework/types'
 import ArticleList from './ArticleList.vue'
+import { QLayoutStub } from '../../testing/QLayoutStub'
+import { resetPageTest } from '../../testing/resetPageTest'
 
 vi.mock('@framework/services', () => ({ getArticlePage: vi.fn(), findRedPacketsByArticle: vi.fn() }))
 vi.mock('@framework/services/login', () => ({ memberSmsLogin: vi.fn() }))
-vi.mock('@framework/pageBridge', () => ({
-  openPage: vi.fn(),
-  postToContainer: vi.fn(),
-  goBack: vi.fn(),
-  relaunch: vi.fn(),
-}))
-vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
+vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
+vi.mock('@framework/toast', () => import('../../testing/toastStandIn'))
 // The cards are drawn a few per frame; most cases look at the list once it is
 // drawn whole, so the frames come at once unless a case asks for real ones.
 const frames = vi.hoisted(() => ({ real: false }))
@@ -27,12 +24,6 @@ vi.mock('@framework/afterFirstPaint', async (original) => {
   return { afterFirstPaint: (work: () => void) => (frames.real ? afterFirstPaint(work) : work()) }
 })
 
-const QLayout = defineComponent({
-  props: { title: { type: String, default: '' } },
-  setup(props, { slots }) {
-    return () => h('div', { class: 'frame' }, [h('h1', props.title), slots.right?.(), slots.default?.()])
-  },
-})
 // The card shows what the page hands it: its record and the packets attached to it.
 const ArticleListItem = defineComponent({
   props: { article: { type: Object as PropType<Article>, required: true }, hideAvatar: Boolean },
@@ -72,7 +63,7 @@ async function mountList(search: Partial<UrlSearch> = { status: '1' }) {
     },
   })
   page = mount(Host, {
-    global: { components: { QLayout, ArticleListItem, AddComment, LoadMore }, plugins: [createPinia()] },
+    global: { components: { QLayout: QLayoutStub, ArticleListItem, AddComment, LoadMore }, plugins: [createPinia()] },
     attachTo: document.body,
   })
   await flushPromises()
@@ -84,10 +75,8 @@ const footer = () => page!.find('.load-more')
 const queries = () => asked
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  resetPageTest({ accessToken: 'a', refreshToken: 'r', userId: 7, merchantId: 3 })
   asked = []
-  localStorage.clear()
-  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', refreshToken: 'r', userId: 7, merchantId: 3 }))
 })
 
 afterEach(() => {
@@ -101,7 +90,7 @@ describe('article list paging', () => {
   it('asks page 1 with its query, then pages on through the footer until all 25 are shown', async () => {
     serve(25)
     await mountList({ status: '1' })
-    expect(page!.find('h1').text()).toBe('广告列表')
+    expect(page!.get('.frame').attributes('data-title')).toBe('广告列表')
     expect(queries()[0]).toEqual({ pageNo: 1, pageSize: 10, merchantId: 3, userId: 7, status: '1', communityId: '' })
     expect(cards()).toHaveLength(10)
     expect(footer().text()).toBe('点击加载更多')
@@ -141,13 +130,13 @@ describe('article list paging', () => {
   it('drafts: title and query status "0"; without status the query carries none', async () => {
     serve(3)
     await mountList({ status: '0' })
-    expect(page!.find('h1').text()).toBe('广告草稿')
+    expect(page!.get('.frame').attributes('data-title')).toBe('广告草稿')
     expect(queries()[0]!.status).toBe('0')
     page!.unmount()
     asked = []
     serve(3)
     await mountList({})
-    expect(page!.find('h1').text()).toBe('广告列表')
+    expect(page!.get('.frame').attributes('data-title')).toBe('广告列表')
     expect('status' in queries()[0]!).toBe(false)
   })
 
@@ -291,7 +280,7 @@ describe('provided values', () => {
     const AddCommentProbe = defineComponent({ setup: () => () => h(Probe) })
     page = mount(defineComponent({ provide: { UrlSearch: { appType: 'mer' } }, setup: () => () => h(ArticleList) }), {
       global: {
-        components: { QLayout, ArticleListItem, AddComment: AddCommentProbe, LoadMore },
+        components: { QLayout: QLayoutStub, ArticleListItem, AddComment: AddCommentProbe, LoadMore },
         plugins: [createPinia()],
       },
     })

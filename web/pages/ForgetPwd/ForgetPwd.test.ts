@@ -1,26 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import { openPage, postToContainer, relaunch } from '@framework/pageBridge'
+import { QLayoutStub } from '../../testing/QLayoutStub'
 import ForgetPwd from './ForgetPwd.vue'
 import { bgGetPwd } from './pictures'
 
-vi.mock('@framework/pageBridge', () => ({
-  openPage: vi.fn(),
-  postToContainer: vi.fn(),
-  relaunch: vi.fn(),
-  goBack: vi.fn(),
-}))
+vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
 
-const QLayout = defineComponent({
-  props: { title: { type: String, default: 'Qelvo' }, leftArrow: { type: Boolean, default: false } },
-  setup(props, { slots }) {
-    return () =>
-      h('div', { class: 'frame', 'data-title': props.title, 'data-arrow': String(props.leftArrow) }, slots.default?.())
-  },
-})
-
-const mountPage = () => mount(ForgetPwd, { global: { components: { QLayout } } })
+const mountPage = () => mount(ForgetPwd, { global: { components: { QLayout: QLayoutStub } } })
 
 describe('password recovery form', () => {
   it('lays out its rows in order, masks the new password and shows its own picture for the image code', () => {

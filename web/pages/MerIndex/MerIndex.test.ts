@@ -1,44 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import { createPinia } from 'pinia'
 import LoadMore from '@framework/components/LoadMore.vue'
 import { loginInfoKey } from '@framework/constants'
 import { openPage, relaunch } from '@framework/pageBridge'
 import MerIndex from './MerIndex.vue'
+import { QLayoutStub } from '../../testing/QLayoutStub'
+import { resetPageTest } from '../../testing/resetPageTest'
 
-vi.mock('@framework/pageBridge', () => ({ openPage: vi.fn(), relaunch: vi.fn(), goBack: vi.fn() }))
+vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
 // The views' own service calls stay unanswered here: these tests are about the frame.
 vi.mock('@framework/request', () => ({ request: vi.fn(() => new Promise(() => {})) }))
-
-// Stands in for the page frame: shows the props it was given, the content and the right slot.
-const QLayout = defineComponent({
-  props: {
-    showNav: { type: Boolean, default: true },
-    title: { type: String, default: 'Qelvo' },
-    leftArrow: { type: Boolean, default: false },
-  },
-  setup(props, { slots }) {
-    return () =>
-      h(
-        'div',
-        {
-          class: 'frame',
-          'data-nav': String(props.showNav),
-          'data-title': props.title,
-          'data-arrow': String(props.leftArrow),
-        },
-        [slots.right ? h('div', { class: 'frame-right' }, slots.right()) : null, slots.default?.()],
-      )
-  },
-})
 
 // Mocked clocks run ahead of the real one: Vue drops events stamped before their listener was attached.
 const signedIn = JSON.stringify({ accessToken: 'a', refreshToken: 'r', userId: 7, merchantId: 3 })
 
 async function mountAt(search: string) {
   window.history.replaceState(null, '', `/MerIndex.html${search}`)
-  const page = mount(MerIndex, { global: { components: { QLayout, LoadMore }, plugins: [createPinia()] } })
+  const page = mount(MerIndex, { global: { components: { QLayout: QLayoutStub, LoadMore }, plugins: [createPinia()] } })
   await flushPromises()
   // The leads, analysis and red-packet views arrive as chunks of their own.
   await vi.dynamicImportSettled()
@@ -49,8 +28,7 @@ async function mountAt(search: string) {
 const tiles = (page: Awaited<ReturnType<typeof mountAt>>) => page.findAll('[data-module]').map((t) => t.text())
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
+  resetPageTest()
   localStorage.setItem(loginInfoKey, signedIn)
 })
 

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import { createPinia } from 'pinia'
 import { agreementAcceptedKey, loginInfoKey } from '@framework/constants'
 import { openPage, postToContainer, relaunch } from '@framework/pageBridge'
@@ -8,24 +7,21 @@ import { toastClose, toastLoading, toastText } from '@framework/toast'
 import { merchantLogin } from '@framework/services/login'
 import MerLogin from './MerLogin.vue'
 import { bgLogin } from './pictures'
+import { QLayoutStub } from '../../testing/QLayoutStub'
+import { resetPageTest } from '../../testing/resetPageTest'
 
 vi.mock('@framework/services/login', () => ({ merchantLogin: vi.fn() }))
-vi.mock('@framework/pageBridge', () => ({ openPage: vi.fn(), postToContainer: vi.fn(), relaunch: vi.fn() }))
-vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
-
-// Stands in for the page frame: shows the props it was given and the default slot.
-const QLayout = defineComponent({
-  props: { title: { type: String, default: 'Qelvo' }, bgImg: { type: String, default: '' } },
-  setup(props, { slots }) {
-    return () => h('div', { class: 'frame', 'data-title': props.title, 'data-bg': props.bgImg }, slots.default?.())
-  },
-})
+vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
+vi.mock('@framework/toast', () => import('../../testing/toastStandIn'))
 
 // Mocked clocks run ahead of the real one: Vue drops events stamped before their listener was attached.
 const login = vi.mocked(merchantLogin)
 
 function mountPage() {
-  return mount(MerLogin, { global: { components: { QLayout }, plugins: [createPinia()] }, attachTo: document.body })
+  return mount(MerLogin, {
+    global: { components: { QLayout: QLayoutStub }, plugins: [createPinia()] },
+    attachTo: document.body,
+  })
 }
 
 const popup = () => document.body.querySelector<HTMLElement>('.consent-popup')
@@ -39,8 +35,7 @@ const click = async (selector: string) => {
 }
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
+  resetPageTest()
   document.body.innerHTML = ''
 })
 

@@ -2,7 +2,6 @@
 // failed or hanging call does to "保 存", the password pop-up and what was typed.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import { createPinia } from 'pinia'
 // The toasts' own module, the one the pages' toasts come from.
 import { closeToast } from 'vant/es/toast/function-call'
@@ -10,14 +9,10 @@ import { relaunch } from '@framework/pageBridge'
 import { eachFailedSend, failedSends, fakeService, shownToast, type FakeService } from '../../testing/fakeService'
 import MyZone from './MyZone.vue'
 import { warmToasts } from '@framework/toast'
+import { QLayoutStub } from '../../testing/QLayoutStub'
+import { resetPageTest } from '../../testing/resetPageTest'
 
 vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
-
-const QLayout = defineComponent({
-  setup(_props, { slots }) {
-    return () => h('div', { class: 'frame' }, slots.default?.())
-  },
-})
 
 const loaded = { nickName: '老王小店', mobile: '13800000000', headImagePath: 'http://127.0.0.1/files/a.png' }
 let page: VueWrapper | undefined
@@ -25,7 +20,10 @@ let service: FakeService
 const uploaded = 'http://127.0.0.1/files/new.png'
 
 async function mountPage() {
-  page = mount(MyZone, { global: { components: { QLayout }, plugins: [createPinia()] }, attachTo: document.body })
+  page = mount(MyZone, {
+    global: { components: { QLayout: QLayoutStub }, plugins: [createPinia()] },
+    attachTo: document.body,
+  })
   await flushPromises()
 }
 
@@ -58,8 +56,7 @@ async function choosePicture() {
 }
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
+  resetPageTest()
   URL.createObjectURL = vi.fn(() => 'blob:http://127.0.0.1/preview')
   URL.revokeObjectURL = vi.fn()
   service = fakeService()

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import { createPinia } from 'pinia'
-import { agreementAcceptedKey, loginInfoKey } from '@framework/constants'
+import { agreementAcceptedKey } from '@framework/constants'
 import { postToContainer } from '@framework/pageBridge'
 import { toastLoading, toastText } from '@framework/toast'
 import {
@@ -13,6 +12,8 @@ import {
 } from '@framework/services/merchant'
 import MyZone from './MyZone.vue'
 import { userAvatar } from './pictures'
+import { QLayoutStub } from '../../testing/QLayoutStub'
+import { resetPageTest } from '../../testing/resetPageTest'
 
 vi.mock('@framework/services/merchant', () => ({
   getMerchantUser: vi.fn(),
@@ -20,15 +21,8 @@ vi.mock('@framework/services/merchant', () => ({
   updateMerchantUser: vi.fn(),
   updateMerchantUserPassword: vi.fn(),
 }))
-vi.mock('@framework/pageBridge', () => ({ postToContainer: vi.fn(), openPage: vi.fn(), relaunch: vi.fn() }))
-vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
-
-const QLayout = defineComponent({
-  props: { showNav: { type: Boolean, default: true } },
-  setup(props, { slots }) {
-    return () => h('div', { class: 'frame', 'data-nav': String(props.showNav) }, slots.default?.())
-  },
-})
+vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
+vi.mock('@framework/toast', () => import('../../testing/toastStandIn'))
 
 const never = () => new Promise<never>(() => {})
 const loaded = {
@@ -46,7 +40,10 @@ let page: VueWrapper | undefined
 
 async function mountPage(answer: unknown = loaded) {
   vi.mocked(getMerchantUser).mockResolvedValue(answer as never)
-  page = mount(MyZone, { global: { components: { QLayout }, plugins: [createPinia()] }, attachTo: document.body })
+  page = mount(MyZone, {
+    global: { components: { QLayout: QLayoutStub }, plugins: [createPinia()] },
+    attachTo: document.body,
+  })
   await flushPromises()
   return page
 }
@@ -77,10 +74,8 @@ const typeInto = async (name: string, value: string) => {
 }
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  resetPageTest({ accessToken: 'a', refreshToken: 'r', userId: 7, merchantId: 3 })
   urls = 0
-  localStorage.clear()
-  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', refreshToken: 'r', userId: 7, merchantId: 3 }))
   document.body.innerHTML = ''
   URL.createObjectURL = createObjectURL
   URL.revokeObjectURL = revokeObjectURL

@@ -10,10 +10,12 @@ import { openArticleForm } from './articleFormFixture'
 import { eachFailedSend, fakeService, shownToast, type FakeService } from '../../testing/fakeService'
 import { warmToasts } from '@framework/toast'
 import { eventually } from '../../testing/eventually'
-import { forgetLeavings, readToast } from '../../testing/toastReading'
+import { forgetLeavings, readToast, showToastsOnScreen } from '../../testing/toastStandIn'
+import { resetPageTest } from '../../testing/resetPageTest'
 
 vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
-vi.mock('@framework/toast', () => import('../../testing/toastReading'))
+vi.mock('@framework/toast', () => import('../../testing/toastStandIn'))
+showToastsOnScreen()
 
 let view: VueWrapper | undefined
 let service: FakeService
@@ -61,8 +63,7 @@ const uploadedNames = (path = 'infra/file/upload') =>
 const sentBody = (path: string, n = 0) => service.calls(path)[n]!.data as Record<string, unknown>
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
+  resetPageTest()
   service = fakeService()
   service.answer('article/create', 41)
   service.answer('article/update', true)

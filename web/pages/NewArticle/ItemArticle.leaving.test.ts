@@ -7,6 +7,7 @@ import { goBack } from '@framework/pageBridge'
 import { toastReadMs, warmToasts } from '@framework/toast'
 import { openArticleForm } from './articleFormFixture'
 import { fakeService, shownToast, type FakeService } from '../../testing/fakeService'
+import { resetPageTest } from '../../testing/resetPageTest'
 
 vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
 
@@ -14,8 +15,7 @@ let view: VueWrapper | undefined
 let service: FakeService
 
 beforeEach(async () => {
-  vi.clearAllMocks()
-  localStorage.clear()
+  resetPageTest()
   service = fakeService()
   service.answer('article/create', 41)
   await warmToasts()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { BridgeAction } from '@protocol/bridge'
-import { loginInfoKey, merListReloadKey } from '@framework/constants'
+import { merListReloadKey } from '@framework/constants'
 import { goBack, insideContainer, postToContainer } from '@framework/pageBridge'
 import { createArticle, getArticle, updateArticle } from '@framework/services'
 import { merchantUploadUrl, uploadFile } from '@framework/services/merchant'
@@ -10,18 +10,11 @@ import { afterToastRead, toastLoading, toastText } from '@framework/toast'
 import { openArticleForm } from './articleFormFixture'
 import ItemArticle from './ItemArticle.vue'
 import { eventually } from '../../testing/eventually'
+import { readToast } from '../../testing/toastStandIn'
+import { resetPageTest } from '../../testing/resetPageTest'
 
-vi.mock('@framework/pageBridge', () => ({
-  postToContainer: vi.fn(),
-  goBack: vi.fn(),
-  insideContainer: vi.fn(() => false),
-}))
-vi.mock('@framework/toast', () => ({
-  toastText: vi.fn(),
-  toastLoading: vi.fn(),
-  toastClose: vi.fn(),
-  afterToastRead: vi.fn((leave: () => void) => leave()),
-}))
+vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
+vi.mock('@framework/toast', () => import('../../testing/toastStandIn'))
 vi.mock('@framework/services', () => ({
   getArticle: vi.fn(),
   createArticle: vi.fn(),
@@ -60,13 +53,7 @@ const buttons = () =>
 const lastEmit = () => view!.emitted('component:change')
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
-  localStorage.setItem(
-    loginInfoKey,
-    JSON.stringify({ accessToken: 'tok', refreshToken: 'r', userId: 7, merchantId: 3 }),
-  )
-  vi.mocked(insideContainer).mockReturnValue(false)
+  resetPageTest({ accessToken: 'tok', refreshToken: 'r', userId: 7, merchantId: 3 })
   vi.mocked(createArticle).mockResolvedValue(41)
   vi.mocked(updateArticle).mockResolvedValue(true)
 })
@@ -171,6 +158,9 @@ describe('saving', () => {
       expect(toastText).toHaveBeenLastCalledWith('操作成功')
       expect(localStorage.getItem(merListReloadKey)).toBe('yes')
       if (action === 'draft') {
+        // The page stays until the toast has been read.
+        expect(goBack).not.toHaveBeenCalled()
+        readToast()
         expect(goBack).toHaveBeenCalledExactlyOnceWith(1)
         // Back only after "操作成功" has had its time on screen.
         expect(afterToastRead).toHaveBeenCalledOnce()

@@ -16,18 +16,11 @@ import { pageFaultText } from './pageFault'
 import type { BatchTotals, BatchTotalsUpdate } from './pageKeys'
 import { getEnabledPayChannelCodes, submitPayOrder } from './payService'
 import { eventually } from '../../testing/eventually'
+import { readToast } from '../../testing/toastStandIn'
+import { resetPageTest } from '../../testing/resetPageTest'
 
-vi.mock('@framework/pageBridge', () => ({
-  postToContainer: vi.fn(),
-  goBack: vi.fn(),
-  insideContainer: vi.fn(() => false),
-}))
-vi.mock('@framework/toast', () => ({
-  toastText: vi.fn(),
-  toastLoading: vi.fn(),
-  toastClose: vi.fn(),
-  afterToastRead: vi.fn((leave: () => void) => leave()),
-}))
+vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
+vi.mock('@framework/toast', () => import('../../testing/toastStandIn'))
 vi.mock('@framework/services', () => ({ createRedPacketBatch: vi.fn(), getArticlePage: vi.fn() }))
 vi.mock('@framework/services/merchant', () => ({ getMerchantInfo: vi.fn() }))
 vi.mock('./payService', async (original) => ({
@@ -137,13 +130,11 @@ async function fillRow(index: number, amount: string, count: string) {
 }
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  resetPageTest({ accessToken: 'a', refreshToken: 'r', userId: 7, merchantId: 3 })
   // Today 14:20, so the pickers start on today and 15:00:00. The clock moves on
   // before every event (see later), since Vue drops events stamped no later than their listener.
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2031, 2, 8, 14, 20, 0))
-  localStorage.clear()
-  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', refreshToken: 'r', userId: 7, merchantId: 3 }))
   vi.mocked(getMerchantInfo).mockResolvedValue({ commissionRate: 5 })
   vi.mocked(createRedPacketBatch).mockResolvedValue({ payOrderId: 901, id: 55 })
   vi.mocked(getEnabledPayChannelCodes).mockResolvedValue(['wallet', 'mock', 'alipay_app', 'other'])
@@ -360,6 +351,9 @@ describe('creating the batch and paying', () => {
       await tapChannel(code)
       expect(submitPayOrder).toHaveBeenCalledExactlyOnceWith({ channelCode: code, channelExtras: {}, id: 901 }, true)
       expect(toastText).toHaveBeenLastCalledWith('红包发放成功')
+      // The page stays until the toast has been read.
+      expect(goBack).not.toHaveBeenCalled()
+      readToast()
       expect(goBack).toHaveBeenCalledExactlyOnceWith(2)
       // Back only after the message has had its time on screen.
       expect(afterToastRead).toHaveBeenCalledOnce()

@@ -6,7 +6,6 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 // The toasts' own module, the one the pages' toasts come from.
 import { closeToast } from 'vant/es/toast/function-call'
-import { defineComponent, h } from 'vue'
 import { BridgeAction } from '@protocol/bridge'
 import { merListReloadKey } from '@framework/constants'
 import { goBack, postToContainer, relaunch } from '@framework/pageBridge'
@@ -21,20 +20,13 @@ import {
 } from '../../testing/fakeService'
 import { eventually } from '../../testing/eventually'
 
-import { forgetLeavings, readToast } from '../../testing/toastReading'
+import { forgetLeavings, readToast, showToastsOnScreen } from '../../testing/toastStandIn'
+import { QLayoutStub } from '../../testing/QLayoutStub'
+import { resetPageTest } from '../../testing/resetPageTest'
 
 vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
-vi.mock('@framework/toast', () => import('../../testing/toastReading'))
-
-const QLayout = defineComponent({
-  setup(_props, { slots }) {
-    return () =>
-      h('div', { class: 'frame' }, [
-        slots.default?.(),
-        slots.foot ? h('div', { class: 'frame-foot' }, slots.foot()) : null,
-      ])
-  },
-})
+vi.mock('@framework/toast', () => import('../../testing/toastStandIn'))
+showToastsOnScreen()
 
 let page: VueWrapper | undefined
 let service: FakeService
@@ -83,7 +75,7 @@ async function openBatchForm() {
   page = mount(NewArticle, {
     global: {
       plugins: [createPinia()],
-      components: { QLayout },
+      components: { QLayout: QLayoutStub },
       provide: { UrlSearch: { appType: 'mer', componentId: 'ItemRedpack' } },
       stubs: { transition: false },
     },
@@ -116,10 +108,9 @@ async function pressSubmit(times = 1) {
 }
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  resetPageTest()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2031, 2, 8, 14, 20, 0))
-  localStorage.clear()
   service = fakeService()
   service.answer('merchant/info/get', { commissionRate: 5 })
   service.answer('community/info/page', { list: [{ id: 11, name: '阳光花园' }], total: 1 })

@@ -3,6 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
+import { QLayoutStub } from '../../testing/QLayoutStub'
+import { resetPageTest } from '../../testing/resetPageTest'
 
 vi.mock('@framework/services', () => ({ getCommunityPage: vi.fn() }))
 
@@ -47,19 +49,15 @@ function mockLateBatchForm(delayMs: number) {
   })
 }
 
-const QLayout = defineComponent({
-  setup(_props, { slots }) {
-    return () => h('div', { class: 'frame' }, [slots.default?.()])
-  },
-})
-
 let page: VueWrapper | undefined
 
 async function publishWithChunkDelay(delayMs: number) {
   vi.resetModules()
   mockLateBatchForm(delayMs)
   const { default: NewArticle } = await import('./NewArticle.vue')
-  page = mount(NewArticle, { global: { components: { QLayout }, provide: { UrlSearch: { appType: 'mer' } } } })
+  page = mount(NewArticle, {
+    global: { components: { QLayout: QLayoutStub }, provide: { UrlSearch: { appType: 'mer' } } },
+  })
   await flushPromises()
   await page.get('[data-emit="publish"]').trigger('click')
 }
@@ -71,7 +69,7 @@ async function runFor(ms: number) {
 }
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  resetPageTest()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
 

@@ -4,6 +4,8 @@ import { defineComponent, h, inject } from 'vue'
 import { getCommunityPage } from '@framework/services'
 import NewArticle from './NewArticle.vue'
 import type { BatchTotalsUpdate } from './pageKeys'
+import { QLayoutStub } from '../../testing/QLayoutStub'
+import { resetPageTest } from '../../testing/resetPageTest'
 
 vi.mock('@framework/services', () => ({ getCommunityPage: vi.fn() }))
 
@@ -48,22 +50,11 @@ vi.mock('./ItemRedpack.vue', () => ({
   }),
 }))
 
-const QLayout = defineComponent({
-  props: { title: { type: String, default: 'Qelvo' }, leftArrow: Boolean },
-  setup(props, { slots }) {
-    return () =>
-      h('div', { class: 'frame', 'data-title': props.title, 'data-arrow': String(props.leftArrow) }, [
-        slots.default?.(),
-        slots.foot ? h('div', { class: 'frame-foot' }, slots.foot()) : null,
-      ])
-  },
-})
-
 let page: VueWrapper | undefined
 
 async function mountPage(urlSearch: Record<string, string | undefined> = {}) {
   page = mount(NewArticle, {
-    global: { components: { QLayout }, provide: { UrlSearch: { appType: 'mer', ...urlSearch } } },
+    global: { components: { QLayout: QLayoutStub }, provide: { UrlSearch: { appType: 'mer', ...urlSearch } } },
   })
   await vi.dynamicImportSettled()
   await flushPromises()
@@ -73,7 +64,7 @@ async function mountPage(urlSearch: Record<string, string | undefined> = {}) {
 }
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  resetPageTest()
 })
 
 afterEach(() => {

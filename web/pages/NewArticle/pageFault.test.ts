@@ -3,10 +3,11 @@ import { RequestFailure } from '@framework/request'
 import { toastText } from '@framework/toast'
 import { RowCheckError } from './redPacketRows'
 import { pageFaultText, toastPageFault } from './pageFault'
+import { resetPageTest } from '../../testing/resetPageTest'
 
-vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
+vi.mock('@framework/toast', () => import('../../testing/toastStandIn'))
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => resetPageTest())
 
 describe("a failure on the editor's own steps", () => {
   it.each([

@@ -1,7 +1,6 @@
 // The lead overlay against the real service client and the real toasts.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 // The toasts' own module, the one the pages' toasts come from.
 import { closeToast } from 'vant/es/toast/function-call'
 import { afterFirstPaint } from '@framework/afterFirstPaint'
@@ -10,6 +9,7 @@ import { relaunch } from '@framework/pageBridge'
 import { failedSends, fakeService, shownToast, type FakeService } from '../../../testing/fakeService'
 import ClueList from './ClueList.vue'
 import { warmToasts } from '@framework/toast'
+import { resetPageTest } from '../../../testing/resetPageTest'
 
 vi.mock('@framework/pageBridge', () => import('../../../testing/pageBridgeStandIn'))
 
@@ -46,9 +46,7 @@ const overlayShown = () => (screen!.get('.clue-edit').element as HTMLElement).st
 const levelText = () => screen!.get('.clue-edit__level').text()
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
-  setActivePinia(createPinia())
+  resetPageTest()
   service = fakeService()
   service.answer('system/dict-data/type', [
     { label: 'A级客户', value: '1' },

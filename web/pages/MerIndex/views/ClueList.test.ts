@@ -10,8 +10,9 @@ import type { Clue, DictDataEntry, PagedList } from '@framework/types'
 import { getCluePage, getDictDataByType, updateClue, type CluePageQuery } from '../workbenchServices'
 import ClueList from './ClueList.vue'
 import { eventually } from '../../../testing/eventually'
+import { resetPageTest } from '../../../testing/resetPageTest'
 
-vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
+vi.mock('@framework/toast', () => import('../../../testing/toastStandIn'))
 vi.mock('../workbenchServices', () => ({
   clueLevelDictType: 'CRM_CUSTOMER_LEVEL',
   getCluePage: vi.fn(),
@@ -63,10 +64,7 @@ const overlayShown = (screen: Screen) => (screen.get('.clue-edit').element as HT
 const footer = (screen: Screen) => visibleTable(screen).find('.load-more')
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
-  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', merchantId: 3 }))
-  setActivePinia(createPinia())
+  resetPageTest({ accessToken: 'a', merchantId: 3 })
   cluesByLevel = {
     '': [clue(1, { level: 1, sourceTargetContent: '' }), ...Array.from({ length: 10 }, (_, i) => clue(i + 2))],
     '3': Array.from({ length: 11 }, (_, i) => clue(i + 2)),

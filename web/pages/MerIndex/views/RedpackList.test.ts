@@ -8,8 +8,9 @@ import { toastText } from '@framework/toast'
 import type { PagedList, RedPacket, RedPacketGrab } from '@framework/types'
 import { getRedPacketPage, type RedPacketPageQuery } from '../workbenchServices'
 import RedpackList from './RedpackList.vue'
+import { resetPageTest } from '../../../testing/resetPageTest'
 
-vi.mock('@framework/toast', () => ({ toastText: vi.fn(), toastLoading: vi.fn(), toastClose: vi.fn() }))
+vi.mock('@framework/toast', () => import('../../../testing/toastStandIn'))
 vi.mock('../workbenchServices', () => ({ getRedPacketPage: vi.fn() }))
 
 const at = (h: number, m: number) => new Date(2026, 2, 4, h, m, 6).getTime()
@@ -58,10 +59,7 @@ const cards = (view: View) => view.findAll('[data-red-packet]')
 const pagesAsked = () => vi.mocked(getRedPacketPage).mock.calls.map((c) => c[0].pageNo)
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
-  localStorage.setItem(loginInfoKey, JSON.stringify({ accessToken: 'a', merchantId: 3 }))
-  setActivePinia(createPinia())
+  resetPageTest({ accessToken: 'a', merchantId: 3 })
   delete (window as Window & { HostTryLoadData?: () => void }).HostTryLoadData
   packets = Array.from({ length: 25 }, (_, i) => packet(i + 1))
   serve()
