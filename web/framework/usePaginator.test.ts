@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LoadStatus } from './constants'
 import type { PagedList } from './types'
-import { mergePage, usePaginator } from './usePaginator'
+import { mergePage, readPage, statusAfter, usePaginator } from './usePaginator'
 
 /** A service whose answers the test releases one by one, in any order. */
 function heldService(total: number) {
@@ -131,11 +131,43 @@ describe('usePaginator', () => {
     expect(paginator.status.value).toBe(LoadStatus.noMore)
   })
 
-  it.each([
+  it.each<[unknown[], unknown[], number, unknown[]]>([
     [[1, 2, 3], [4, 5], 2, [1, 2, 3, 4, 5]],
     [[1, 2, 3], [9], 1, [9]],
     [[1, 2, 3], [], 1, []],
+    [['a', 'b'], ['c'], 1, ['c']],
+    [['a', 'b'], ['c'], 2, ['a', 'b', 'c']],
+    [['a', 'b'], [], 3, ['a', 'b']],
   ])('mergePage(%j, %j, page %i) is %j', (rows, list, page, expected) => {
     expect(mergePage(rows, list, page)).toEqual(expected)
+  })
+
+  it.each([
+    [0, 0, LoadStatus.noMore],
+    [10, 10, LoadStatus.noMore],
+    [11, 10, LoadStatus.more],
+    [11, 11, LoadStatus.noMore],
+    [25, 20, LoadStatus.more],
+    [3, 5, LoadStatus.noMore],
+  ])('total %i with %i rows held -> %i', (total, held, expected) => {
+    expect(statusAfter(total, held)).toBe(expected)
+  })
+
+  it.each([
+    [
+      { list: [1], total: 4 },
+      { list: [1], total: 4 },
+    ],
+    [
+      { list: [1], total: '12' },
+      { list: [1], total: 12 },
+    ],
+    [null, { list: [], total: 0 }],
+    [
+      { list: null, total: undefined },
+      { list: [], total: 0 },
+    ],
+  ])('reads %j', (answer, expected) => {
+    expect(readPage(answer as never)).toEqual(expected)
   })
 })

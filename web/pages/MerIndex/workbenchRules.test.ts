@@ -1,49 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { LoadStatus } from '@framework/constants'
 import type { DictDataEntry, RedPacketGrab } from '@framework/types'
-import { mergePage, readPage, statusAfter } from '@framework/usePaginator'
+import { mergePage } from '@framework/usePaginator'
 import { rowKey } from './pagedList'
 import { applySavedClue, levelChoices, levelLabel, levelList, sameLevel, tabValues } from './clueLevels'
 import { figureText, grabDetails, grabbedEntries, packetStartText, timeText } from './figures'
 
-describe('paging', () => {
-  it.each([
-    [0, 0, LoadStatus.noMore],
-    [10, 10, LoadStatus.noMore],
-    [11, 10, LoadStatus.more],
-    [11, 11, LoadStatus.noMore],
-    [25, 20, LoadStatus.more],
-    [3, 5, LoadStatus.noMore],
-  ])('total %i with %i rows held -> %i', (total, held, expected) => {
-    expect(statusAfter(total, held)).toBe(expected)
-  })
-
-  it.each([
-    [1, ['c'], ['c']],
-    [2, ['c'], ['a', 'b', 'c']],
-    [3, [], ['a', 'b']],
-  ])('page %i replaces or appends', (page, list, expected) => {
-    expect(mergePage(['a', 'b'], list, page)).toEqual(expected)
-  })
-
-  it.each([
-    [
-      { list: [1], total: 4 },
-      { list: [1], total: 4 },
-    ],
-    [
-      { list: [1], total: '12' },
-      { list: [1], total: 12 },
-    ],
-    [null, { list: [], total: 0 }],
-    [
-      { list: null, total: undefined },
-      { list: [], total: 0 },
-    ],
-  ])('reads %j', (answer, expected) => {
-    expect(readPage(answer as never)).toEqual(expected)
-  })
-
+describe('row keys', () => {
   it('keys stay unique when an appended page brings a row again', () => {
     const rows = mergePage([{ id: 7 }, { id: 8 }], [{ id: 8 }, { id: 9 }], 2)
     const keys = rows.map(rowKey)
