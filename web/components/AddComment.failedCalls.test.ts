@@ -7,7 +7,6 @@ import { behaviorChangeKey } from '@framework/constants'
 import { relaunch } from '@framework/pageBridge'
 import { failedSends, fakeService, shownToast, type FakeService } from '../testing/fakeService'
 import AddComment from './AddComment.vue'
-import type { CommentTarget } from './commentTarget'
 import { warmToasts } from '@framework/toast'
 import { eventually } from '../testing/eventually'
 import { resetPageTest } from '../testing/resetPageTest'
@@ -20,11 +19,12 @@ const behaviorChange = vi.fn()
 const path = 'article-comment/create'
 
 async function openBox() {
-  box = mount(AddComment, {
+  const opened = mount(AddComment, {
     global: { provide: { [behaviorChangeKey as symbol]: behaviorChange } },
     attachTo: document.body,
   })
-  ;(box.vm as unknown as { setData: (t: CommentTarget) => void }).setData({ articleId: 7 })
+  box = opened
+  opened.vm.setData({ articleId: 7 })
   // The text field loads as a chunk of its own when the box first mounts.
   await eventually(() => box!.get('textarea'))
   await box.get('textarea').setValue('写得好')

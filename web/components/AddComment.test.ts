@@ -25,7 +25,7 @@ function mountBox(behaviorChange?: (v: unknown) => void) {
 }
 
 async function open(wrapper: ReturnType<typeof mountBox>, target: CommentTarget) {
-  ;(wrapper.vm as unknown as { setData: (t: CommentTarget) => void }).setData(target)
+  wrapper.vm.setData(target)
   await wrapper.vm.$nextTick()
   // The text field comes as a module of its own.
   await eventually(() => wrapper.get('textarea'))

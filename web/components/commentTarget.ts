@@ -2,6 +2,12 @@ import type { ArticleCommentCreate, CommentTarget } from '@framework/types'
 
 export type { CommentTarget }
 
+/** What the comment box (AddComment.vue, and CommentBox.vue that loads it) offers its page. */
+export interface CommentEditorApi {
+  /** Opens the box on a target: the article, or the comment answered. */
+  setData(target: CommentTarget): void
+}
+
 function isSet(value: unknown): value is number | string {
   return value !== null && value !== undefined && value !== ''
 }

@@ -39,7 +39,7 @@ describe('the comment box behind its global tag', () => {
     box.received.length = 0
     box.gate = new Promise<void>((resolve) => (box.open = resolve))
     const wrapper = mount(await freshCommentBox())
-    const stand = wrapper.vm as unknown as { setData(target: CommentTarget): void }
+    const stand = wrapper.vm
     for (const target of targets) stand.setData(target as CommentTarget)
     await Promise.resolve()
     expect(box.received).toEqual([])

@@ -210,6 +210,6 @@ describe('q-layout events', () => {
     await eventually(() => expect(wrapper.find('.van-pull-refresh').exists()).toBe(true))
     expect(wrapper.get('.van-pull-refresh').find('.page-content-real').exists()).toBe(true)
     expect(wrapper.get('.page-content-shim').element.closest('.van-pull-refresh')).toBeNull()
-    expect(() => (wrapper.vm as unknown as { finishedRefresh: () => void }).finishedRefresh()).not.toThrow()
+    expect(() => wrapper.vm.finishedRefresh()).not.toThrow()
   })
 })

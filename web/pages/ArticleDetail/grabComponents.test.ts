@@ -35,7 +35,7 @@ describe('doGetPacket', () => {
     const strip = mountStrip(['http://f/1.png'])
     await strip.find('[data-action="grab"]').trigger('click')
     expect(grabRedPacket).not.toHaveBeenCalled()
-    const vm = strip.vm as unknown as { setRedpacket(p: RedPacket): void }
+    const vm = strip.vm
     vm.setRedpacket(packet(1))
     vm.setRedpacket(packet(2))
     vi.mocked(grabRedPacket).mockResolvedValueOnce({ grabAmount: 1.5 } as RedPacketGrabResult)

@@ -1,6 +1,12 @@
 // The grab strip's rules: the progress bar under the cards, the swipe latch,
 // and the grab request.
-import type { Id, RedPacketGrabRequest } from '@framework/types'
+import type { Id, RedPacket, RedPacketGrabRequest } from '@framework/types'
+
+/** What the grab strip (doGetPacket.vue) offers the flow that opens it. */
+export interface GrabStripApi {
+  /** The packet a grab on the strip asks for: the last one handed over. */
+  setRedpacket(packet: RedPacket): void
+}
 
 export const trackWidth = 100
 export const barWidth = 5

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { reactive } from 'vue'
 import { BridgeAction } from '@protocol/bridge'
@@ -13,7 +13,7 @@ import { afterToastRead, toastClose, toastLoading, toastText } from '@framework/
 import type { Community } from '@framework/types'
 import ItemRedpack from './ItemRedpack.vue'
 import { pageFaultText } from './pageFault'
-import type { BatchTotals, BatchTotalsUpdate } from './pageKeys'
+import type { BatchFormApi, BatchTotals, BatchTotalsUpdate } from './pageKeys'
 import { getEnabledPayChannelCodes, submitPayOrder } from './payService'
 import { eventually } from '../../testing/eventually'
 import { readToast } from '../../testing/toastStandIn'
@@ -33,7 +33,7 @@ const communities: Community[] = [
   { id: 11, name: '阳光花园' },
   { id: 12, name: '翠湖小区' },
 ]
-let view: VueWrapper | undefined
+let view: ReturnType<typeof mountItemRedpack> | undefined
 let totals: BatchTotals
 const getCommunityList = vi.fn(() => Promise.resolve())
 
@@ -42,10 +42,8 @@ const settle = async () => {
   await flushPromises()
 }
 
-/** The form mounted, before its later parts have arrived. */
-function mountFormNow() {
-  totals = { payAmount: 0, totalAmount: 0, commissionAmount: 0, commissionRate: 0 }
-  view = mount(ItemRedpack, {
+const mountItemRedpack = () =>
+  mount(ItemRedpack, {
     props: { 'onArticle:change': (update: BatchTotalsUpdate) => update(totals) },
     global: {
       plugins: [createPinia()],
@@ -55,6 +53,11 @@ function mountFormNow() {
     },
     attachTo: document.body,
   })
+
+/** The form mounted, before its later parts have arrived. */
+function mountFormNow() {
+  totals = { payAmount: 0, totalAmount: 0, commissionAmount: 0, commissionRate: 0 }
+  view = mountItemRedpack()
   return view
 }
 
@@ -64,8 +67,7 @@ async function mountForm() {
   return view!
 }
 
-const api = () =>
-  view!.vm as unknown as { doRedpacketCreate: () => Promise<void>; setDefaultArticle: (id: unknown) => void }
+const api = (): BatchFormApi => view!.vm
 
 /** Moves the frozen clock on a little, so the next event is stamped after every listener. */
 const later = () => vi.setSystemTime(Date.now() + 10)

@@ -15,11 +15,16 @@ export interface BatchTotals {
 
 export type BatchTotalsUpdate = (totals: BatchTotals) => void
 
-/** What the root calls on the view it shows. */
-export interface EditorViewApi {
-  setDefaultArticle?: (articleId: number | string) => void
-  doRedpacketCreate?: () => void
+/** What the batch form (ItemRedpack.vue) offers the root. */
+export interface BatchFormApi {
+  /** Creates the batch of the rows and offers its order for payment; one press creates one batch. */
+  doRedpacketCreate(): Promise<void>
+  /** Preselects the advert the batch is for. */
+  setDefaultArticle(articleId: Id): void
 }
+
+/** What the root calls on the view it shows: the batch form's, where the view has them. */
+export type EditorViewApi = Partial<BatchFormApi>
 
 /** The batch form's payment part (BatchPayment.vue), a chunk of its own. */
 export interface BatchPaymentApi {
