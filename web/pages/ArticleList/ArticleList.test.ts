@@ -17,12 +17,12 @@ vi.mock('@framework/services/login', () => ({ memberSmsLogin: vi.fn() }))
 vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
 vi.mock('@framework/toast', () => import('../../testing/toastStandIn'))
 // The cards are drawn a few per frame; most cases look at the list once it is
-// drawn whole, so the frames come at once unless a case asks for real ones.
-const frames = vi.hoisted(() => ({ real: false }))
-vi.mock('@framework/afterFirstPaint', async (original) => {
-  const { afterFirstPaint } = await original<typeof import('@framework/afterFirstPaint')>()
-  return { afterFirstPaint: (work: () => void) => (frames.real ? afterFirstPaint(work) : work()) }
-})
+// drawn whole, so the frames come at once unless a case holds them and lets
+// them come one by one (never on the machine's own frame clock).
+const frames = vi.hoisted(() => ({ held: false, queued: [] as (() => void)[] }))
+vi.mock('@framework/afterFirstPaint', () => ({
+  afterFirstPaint: (work: () => void) => (frames.held ? frames.queued.push(work) : work()),
+}))
 
 // The card shows what the page hands it: its record and the packets attached to it.
 const ArticleListItem = defineComponent({
@@ -83,7 +83,8 @@ afterEach(() => {
   page?.unmount()
   page = undefined
   vi.useRealTimers()
-  frames.real = false
+  frames.held = false
+  frames.queued = []
 })
 
 describe('article list paging', () => {
@@ -110,19 +111,19 @@ describe('article list paging', () => {
   })
 
   it('draws the first two cards with the answer, the others over the next frames, the footer last', async () => {
-    frames.real = true
+    frames.held = true
     serve(25)
     await mountList()
     expect(cards()).toEqual(articles(1, 2).map((a) => a.title))
     expect(footer().exists()).toBe(false)
-    const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+    const nextFrame = () => frames.queued.splice(0).forEach((work) => work())
     const counts = [cards().length]
-    while (!footer().exists()) {
-      await nextFrame()
+    while (!footer().exists() && counts.length < 20) {
+      nextFrame()
       await flushPromises()
       counts.push(cards().length)
     }
-    expect(counts.every((n, i) => i === 0 || n - counts[i - 1]! <= 2)).toBe(true)
+    expect(counts).toEqual([2, 4, 6, 8, 10])
     expect(cards()).toEqual(articles(1, 10).map((a) => a.title))
     expect(footer().text()).toBe('点击加载更多')
   })
