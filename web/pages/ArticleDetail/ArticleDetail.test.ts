@@ -163,6 +163,17 @@ describe('merchant detail loading', () => {
     },
   )
 
+  it.each([
+    [AppType.AppMer, 0],
+    [AppType.AppUser, 1],
+  ])('the %s type loads %i grab flows, and the merchant none of its overlays', async (appType, flows) => {
+    await mountDetail({ id: '12' }, appType)
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(page!.findAllComponents({ name: 'RedPacketGrab' })).toHaveLength(flows)
+    if (!flows) expect(page!.findAllComponents({ name: 'van-overlay' })).toHaveLength(0)
+  })
+
   it('shows per community the grabbed shares and money in cents, the id when the name is empty', async () => {
     await mountDetail()
     const rows = page!
