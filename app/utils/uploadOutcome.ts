@@ -2,6 +2,7 @@
 // and the one toast that tells the merchant which files were left out and why.
 
 import type { UploadResult } from '@host/types.ts'
+import { isRecord } from '@protocol/isRecord.ts'
 
 export type FileOutcome = { address: string } | { dropped: string }
 
@@ -11,10 +12,6 @@ export const compressFailedText = '图片处理失败'
 
 /** A reason as long as a toast line can carry; the service's words are untrusted text, shown as text. */
 const reasonChars = 30
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function shortReason(text: string): string {
   const line = text.replace(/\s+/g, ' ').trim()

@@ -8,6 +8,7 @@ import {
   type BridgeMessage,
   type SafeAreaInfo,
 } from '@protocol/bridge.ts'
+import { isRecord } from '@protocol/isRecord.ts'
 import { redactPaymentResult } from '@protocol/redactSecrets.ts'
 import {
   paymentCancelledCode,
@@ -63,10 +64,6 @@ export function scriptJson(value: unknown): string {
 export function answerScript(cbfun: unknown, answer: unknown): string | null {
   if (typeof cbfun !== 'string' || !plainIdentifier.test(cbfun)) return null
   return `${cbfun}(${scriptJson(answer)})`
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The first posted record's message, or null when it is not one. */

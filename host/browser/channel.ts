@@ -3,6 +3,7 @@
 // origin and frame before acting on a message.
 
 import type { PostedRecord } from '@protocol/bridge.ts'
+import { isRecord } from '@protocol/isRecord.ts'
 
 /** Tag that marks our records apart from any other postMessage traffic. */
 export const channelTag = 'qelvo-webview'
@@ -18,10 +19,6 @@ export type PageToShell =
 /** What the shell sends down to a web view. */
 export type ShellToPage =
   { tag: typeof channelTag; kind: 'ready' } | { tag: typeof channelTag; kind: 'evaluate'; script: string }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
-}
 
 /** Reads a message from a web view; anything malformed is dropped (null). */
 export function readPageMessage(value: unknown): PageToShell | null {

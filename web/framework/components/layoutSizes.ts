@@ -1,4 +1,5 @@
 import type { SafeArea } from '@protocol/bridge'
+import { isRecord } from '@protocol/isRecord'
 
 /** Height of the kit's navigation bar, px. */
 export const navBarHeight = 46
@@ -10,10 +11,6 @@ export const maxBackgroundWidth = 750
 export function backgroundHeight(naturalWidth: number, naturalHeight: number, windowWidth: number): number {
   if (!(naturalWidth > 0) || !(naturalHeight > 0)) return 0
   return (naturalHeight * Math.min(windowWidth, maxBackgroundWidth)) / naturalWidth
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
