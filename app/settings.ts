@@ -1,6 +1,6 @@
 // Values that differ per deployment or operator. The browser shell and the tests
 // override what they need; the defaults are those of a production build.
-import { requireServiceHost } from '@protocol/serviceHost.ts'
+import { requireServiceHost, uploadServicePath } from '@protocol/serviceHost.ts'
 
 export interface OperatorContact {
   contactEmail: string
@@ -47,5 +47,5 @@ export function uploadEndpointOf(settings: ContainerSettings): { origin: string;
   } catch {
     // A malformed setting matches no address.
   }
-  return { origin, pathname: `${settings.serviceBasePath}infra/file/upload` }
+  return { origin, pathname: `${settings.serviceBasePath}${uploadServicePath}` }
 }

@@ -45,7 +45,9 @@ describe('page files and chunks', () => {
 
   it.each([
     ['login', ['merchant/auth/login', 'member/auth/sms-login']],
-    ['merchant', ['merchant/info/get', 'merchant/user/update/password', 'infra/file/upload']],
+    // The upload path is the contract with the container, named in protocol/ and
+    // so loaded with the framework; the editor's upload address stays here.
+    ['merchant', ['merchant/info/get', 'merchant/user/update/password', '?directory=merchant']],
   ] as const)('the %s chunk holds its calls and the framework chunk none of them', (chunk, paths) => {
     const own = chunkText(chunk)
     const framework = chunkText('framework')

@@ -5,6 +5,9 @@
 /** The service base of a production build: secure scheme, the API under "/merchant-api/". */
 export const defaultServiceBaseUrl = 'https://merchant.qelvo.example/merchant-api/'
 
+/** The upload call's path under the service base: the editor hands it to the container, which uploads there only. */
+export const uploadServicePath = 'infra/file/upload'
+
 /** Name of the build setting that overrides the default (the page build and the shell build read it). */
 export const serviceBaseSettingName = 'VITE_SERVICE_BASE_URL'
 
