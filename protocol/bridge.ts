@@ -19,9 +19,14 @@ export function stripUnderscores(text: string): string {
   return text.replace(/_/g, '')
 }
 
+/** An action name without its underscores, as a type: "Host_Choose_Media" gives "HostChooseMedia". */
+export type WithoutUnderscores<S extends string> = S extends `${infer Head}_${infer Tail}`
+  ? `${Head}${WithoutUnderscores<Tail>}`
+  : S
+
 /** The page's answer function for an action: "on" + the name without underscores. */
-export function callbackNameOf(action: string): string {
-  return `on${stripUnderscores(action)}`
+export function callbackNameOf<A extends string>(action: A): `on${WithoutUnderscores<A>}` {
+  return `on${stripUnderscores(action)}` as `on${WithoutUnderscores<A>}`
 }
 
 /** What a page posts to the container. */
@@ -148,19 +153,42 @@ export function backPressScript(id: number): string {
   )
 }
 
-// What the container finds on a page's window: the bridge script's object, and
-// the functions the container calls by name (answers to the page's messages, the
-// refresh hook and the back key). Each is declared here once.
+/** The page function the container's refresh trigger runs when the page is shown again. */
+export const reloadCallbackName = 'HostTryLoadData'
+
+/** The window property under which the page file keeps the early handshake (its own script, before the page module). */
+export const earlyHandshakeGlobal = '__qelvoHandshake'
+
+/** What the page file's early script has done with Get_Safe_Area before the page module arrived. */
+export interface EarlyHandshake {
+  /** Get_Safe_Area has been posted. */
+  asked: boolean
+  /** The answer has come (it may be any value: it is not validated). */
+  answered: boolean
+  answer?: SafeAreaInfo
+}
+
+/**
+ * What a page's window holds besides the browser's own: the bridge script's
+ * object, the early handshake, and the functions the container calls by name
+ * (answers to the page's messages, the refresh hook and the back key). Each
+ * name is declared here once; both sides use the constants.
+ */
+export interface PageGlobals {
+  [bridgeGlobalName]?: BridgeScriptApi
+  [earlyHandshakeGlobal]?: EarlyHandshake
+  /** The answer to Get_Safe_Area. */
+  onGetSafeArea?: (info: SafeAreaInfo) => void
+  /** The answer to Host_Choose_Media: the stored files' addresses. */
+  onHostChooseMedia?: (addresses: unknown) => void
+  /** The refresh trigger's hook, defined by the list pages. */
+  [reloadCallbackName]?: () => void
+  /** The back key, asked before the page is popped. */
+  [backPressCallbackName]?: (query: BackPressQuery) => void
+}
+
+// Every page's window is a PageGlobals; the empty extension is how a global interface takes another's members.
 declare global {
-  interface Window {
-    qelvoBridge?: BridgeScriptApi
-    /** The answer to Get_Safe_Area. */
-    onGetSafeArea?: (info: SafeAreaInfo) => void
-    /** The answer to Host_Choose_Media: the stored files' addresses. */
-    onHostChooseMedia?: (addresses: unknown) => void
-    /** The refresh trigger's hook, defined by the list pages. */
-    HostTryLoadData?: () => void
-    /** The back key, asked before the page is popped. */
-    onHostBackPress?: (query: BackPressQuery) => void
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Window extends PageGlobals {}
 }

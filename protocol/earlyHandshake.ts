@@ -2,24 +2,7 @@
 // while the page's scripts are still arriving; the answer waits here for the
 // page, which mounts once both are there. A classic script in the page file
 // (written by buildkit/pageHtml.ts), so that it runs before the page module.
-import { BridgeAction, bridgeGlobalName, bridgeReadyEvent, callbackNameOf, type SafeAreaInfo } from './bridge.ts'
-
-/** The window property under which the page file keeps the early handshake. */
-export const earlyHandshakeGlobal = '__qelvoHandshake'
-
-export interface EarlyHandshake {
-  /** Get_Safe_Area has been posted. */
-  asked: boolean
-  /** The answer has come (it may be any value: it is not validated). */
-  answered: boolean
-  answer?: SafeAreaInfo
-}
-
-declare global {
-  interface Window {
-    [earlyHandshakeGlobal]?: EarlyHandshake
-  }
-}
+import { BridgeAction, bridgeGlobalName, bridgeReadyEvent, callbackNameOf, earlyHandshakeGlobal } from './bridge.ts'
 
 /** The page file's script: nothing happens without the bridge (a plain browser). */
 export function earlyHandshakeScript(): string {

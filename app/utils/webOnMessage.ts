@@ -4,6 +4,7 @@
 import {
   BridgeAction,
   backPressAnswerAction,
+  reloadCallbackName,
   type AppUserInfo,
   type BridgeMessage,
   type SafeAreaInfo,
@@ -28,7 +29,7 @@ const source = 'utils/webOnMessage'
 export const maxVideoBytes = 50 * 1024 * 1024
 export const compressAboveBytes = 0.5 * 1024 * 1024
 export const compressWidth = 1080
-export const refreshScript = 'window.HostTryLoadData && HostTryLoadData()'
+export const refreshScript = `window.${reloadCallbackName} && ${reloadCallbackName}()`
 export const refreshDelayMs = 300
 
 /** Native storage keys read for the handshake answer (written elsewhere, never here). */

@@ -4,11 +4,12 @@ import { defineComponent, h, onMounted, resolveComponent } from 'vue'
 import {
   appUserAgentMarker,
   bridgeReadyEvent,
+  earlyHandshakeGlobal,
   type BridgeScriptApi,
   type PostedRecord,
   type SafeAreaInfo,
 } from '@protocol/bridge'
-import { earlyHandshakeGlobal, earlyHandshakeScript } from '@protocol/earlyHandshake'
+import { earlyHandshakeScript } from '@protocol/earlyHandshake'
 import { bootstrapPage } from './bootstrap'
 import { globalComponents } from './globalComponents'
 import { RequestFailure } from './request'

@@ -6,8 +6,13 @@ import { createPinia } from 'pinia'
 import { createApp, type App as VueApp, type Component } from 'vue'
 import { ConfigProvider } from 'vant'
 import 'vant/es/config-provider/style/index'
-import { BridgeAction, bridgeReadyEvent, callbackNameOf, type SafeAreaInfo } from '@protocol/bridge'
-import { earlyHandshakeGlobal } from '@protocol/earlyHandshake'
+import {
+  BridgeAction,
+  bridgeReadyEvent,
+  callbackNameOf,
+  earlyHandshakeGlobal,
+  type SafeAreaInfo,
+} from '@protocol/bridge'
 import { afterFirstPaint } from './afterFirstPaint'
 import { installBackKey } from './backKey'
 import { globalComponents } from './globalComponents'

@@ -35,7 +35,7 @@ const packet = (n: number, extra: Partial<RedPacket> = {}): RedPacket => ({
 })
 
 let packets: RedPacket[]
-const hook = () => (window as Window & { HostTryLoadData?: () => void }).HostTryLoadData
+const hook = () => window.HostTryLoadData
 
 function serve(): void {
   vi.mocked(getRedPacketPage).mockImplementation(async (query: RedPacketPageQuery): Promise<PagedList<RedPacket>> => ({
@@ -60,7 +60,7 @@ const pagesAsked = () => vi.mocked(getRedPacketPage).mock.calls.map((c) => c[0].
 
 beforeEach(() => {
   resetPageTest({ accessToken: 'a', merchantId: 3 })
-  delete (window as Window & { HostTryLoadData?: () => void }).HostTryLoadData
+  delete window.HostTryLoadData
   packets = Array.from({ length: 25 }, (_, i) => packet(i + 1))
   serve()
 })
