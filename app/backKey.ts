@@ -5,6 +5,7 @@
 // time, is popped as before; a page that cannot run script is not asked.
 
 import { backPressScript } from '@protocol/bridge.ts'
+import { isRecord } from '@protocol/isRecord.ts'
 import type { HostClock, TimerId, WebView } from '@host/types.ts'
 import type { DebugWriter } from './debugLog.ts'
 
@@ -55,7 +56,7 @@ export function createBackKey(clock: HostClock, log: DebugWriter): BackKey {
     },
     answer(sender, data) {
       if (!asked || sender !== asked.view) return log(source, 'answer ignored: not from the page asked')
-      const answer = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
+      const answer = isRecord(data) ? data : {}
       if (answer.id !== asked.id) return log(source, 'answer ignored: not to this press')
       settle(answer.closed === true)
     },

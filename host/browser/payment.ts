@@ -1,5 +1,6 @@
 // The provider's side of a simulated payment: where to send the payment notice
 // that a real provider would send to the merchant service.
+import { isRecord } from '@protocol/isRecord.ts'
 
 export type NoticePlan = { ok: true; url: string; body: string } | { ok: false; message: string }
 
@@ -56,7 +57,7 @@ export function orderSummary(orderText: string): OrderSummary {
   let biz: Record<string, unknown> = {}
   try {
     const parsed: unknown = JSON.parse(fields.get('biz_content') ?? 'null')
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) biz = parsed as Record<string, unknown>
+    if (isRecord(parsed)) biz = parsed
   } catch {
     // No readable biz_content: the top level alone counts.
   }

@@ -13,6 +13,7 @@ import {
   earlyHandshakeGlobal,
   type SafeAreaInfo,
 } from '@protocol/bridge'
+import { isRecord } from '@protocol/isRecord'
 import { afterFirstPaint } from './afterFirstPaint'
 import { installBackKey } from './backKey'
 import { globalComponents } from './globalComponents'
@@ -71,7 +72,7 @@ export function bootstrapPage(App: Component): void {
 
   const onAnswer = (answer: SafeAreaInfo) => {
     // The answer is not validated, but an answer that is no record at all must not stop the page.
-    const info: Partial<SafeAreaInfo> = typeof answer === 'object' && answer !== null ? answer : {}
+    const info: Partial<SafeAreaInfo> = isRecord(answer) ? answer : {}
     devArea.setDevArea(info.wininfo as SafeAreaInfo['wininfo'])
     appUser.setAppUser(info.user as SafeAreaInfo['user'])
     appUser.setAppUserToken(info.token as string)

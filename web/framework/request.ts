@@ -6,6 +6,7 @@
 // so whatever the merchant typed is kept.
 //
 // Tokens, the refresh address and Authorization headers are never logged.
+import { isRecord } from '@protocol/isRecord'
 import { contentPageAddress, routeAddress, UserAppRoute } from '@protocol/routes'
 import { requireServiceHost } from '@protocol/serviceHost'
 import { AppType, buildAppType } from './constants'
@@ -279,12 +280,7 @@ function settle<T>(
 }
 
 function isLoginRecord(value: unknown): value is LoginInfo {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    hasToken((value as { accessToken?: unknown }).accessToken)
-  )
+  return isRecord(value) && hasToken(value.accessToken)
 }
 
 /** The new login record, or undefined once the failed refresh has been told and the app sent to sign-in. */

@@ -1,6 +1,7 @@
 // The one reader and writer of the stored login record and reader of the
 // current community. A record that is not valid JSON, or not an object, counts
 // as empty wherever it is read, so one bad write cannot break every later call.
+import { isRecord } from '@protocol/isRecord'
 import { currentCommunityKey, loginInfoKey } from './constants'
 import type { CurrentCommunity, LoginInfo } from './types'
 
@@ -17,7 +18,7 @@ function parseRecord(text: string | null | undefined): object | undefined {
   if (text === null || text === undefined || text === '') return undefined
   try {
     const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined
+    return isRecord(value) ? value : undefined
   } catch {
     return undefined
   }

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import type { DevArea } from '@protocol/bridge'
+import { isRecord } from '@protocol/isRecord'
 
 /** The container's window information; holds no safe area before the handshake or outside the container. */
 export const useDevArea = defineStore('useDevArea', () => {
@@ -8,7 +9,7 @@ export const useDevArea = defineStore('useDevArea', () => {
 
   // The handshake answer is not validated; anything but a record counts as no window information.
   function setDevArea(area: DevArea): void {
-    devArea.value = typeof area === 'object' && area !== null && !Array.isArray(area) ? area : {}
+    devArea.value = isRecord(area) ? area : {}
   }
 
   return { devArea, setDevArea }
