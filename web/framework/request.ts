@@ -29,8 +29,15 @@ export function resolveBaseUrl(configured: string | undefined): string {
   return requireServiceHost(configured).baseUrl
 }
 
-/** The merchant service base: a build setting (VITE_SERVICE_BASE_URL). */
-export const serviceBaseUrl: string = resolveBaseUrl(import.meta.env.VITE_SERVICE_BASE_URL)
+/**
+ * The merchant service base: a build setting (VITE_SERVICE_BASE_URL). The page
+ * build checks it and writes it in whole, so a built page takes it as it stands
+ * and carries no checker; elsewhere (tests, the widgets' preview) it is read here.
+ */
+export const serviceBaseUrl: string =
+  import.meta.env.PROD && import.meta.env.VITE_SERVICE_BASE_URL
+    ? import.meta.env.VITE_SERVICE_BASE_URL
+    : resolveBaseUrl(import.meta.env.VITE_SERVICE_BASE_URL)
 
 export const requestTimeoutMs = 60000
 
