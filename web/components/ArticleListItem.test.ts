@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import { UrlSearchKey, currentCommunityProvideKey } from '@framework/constants'
 import type { Article } from '@framework/types'
-import { openPage, postToContainer } from '@framework/pageBridge'
+import { openPage, previewPictures } from '@framework/pageBridge'
 import ArticleListItem from './ArticleListItem.vue'
 import ToolBar from './ToolBar.vue'
 import { articleRedpacketTitle, defaultAvatar, redPacketRowIcon, redPack, redPackStarted } from './pictures'
@@ -92,11 +92,7 @@ describe('article-list-item media', () => {
   it('previews the tapped picture among all the pictures', async () => {
     const wrapper = mountCard(article({ imagesUrl: pictures, videoUrl: [video] }))
     await wrapper.findAll('[data-role="image"]')[1]!.trigger('click')
-    expect(postToContainer).toHaveBeenCalledExactlyOnceWith({
-      action: 'Host_Preview_Image',
-      cbfun: 'onHostPreviewImage',
-      data: { urls: pictures, current: pictures[1] },
-    })
+    expect(previewPictures).toHaveBeenCalledExactlyOnceWith({ urls: pictures, current: pictures[1] })
     expect(openPage).not.toHaveBeenCalled()
   })
 
@@ -106,7 +102,7 @@ describe('article-list-item media', () => {
     expect(tiles.map((t) => t.attributes('data-role'))).toEqual(['image', 'image', 'image', 'video'])
     await tiles[3]!.trigger('click')
     expect(openPage).toHaveBeenCalledExactlyOnceWith(`/pages/video/index?src=${encodeURIComponent(video)}`)
-    expect(postToContainer).not.toHaveBeenCalled()
+    expect(previewPictures).not.toHaveBeenCalled()
   })
 })
 

@@ -3,7 +3,16 @@
 // page's own window so the pages stay usable on their own: a container route is
 // not a page address, so open/relaunch go to the named page file when the route
 // is the content page, and back goes back in the browser history.
-import { isInsideContainer, type BridgeMessage, type PostedRecord } from '@protocol/bridge'
+import {
+  BridgeAction,
+  callbackNameOf,
+  isInsideContainer,
+  type BridgeMessage,
+  type ChooseMediaData,
+  type PostedRecord,
+  type PreviewImageData,
+  type RequestPaymentData,
+} from '@protocol/bridge'
 import { ContainerRoute, defaultContentPage, routeAddress, tabRoutePages } from '@protocol/routes'
 
 const contentRoute = routeAddress(ContainerRoute.content)
@@ -19,6 +28,37 @@ export function insideContainer(): boolean {
 export function postToContainer<D>(message: BridgeMessage<D>): void {
   const record: PostedRecord<D> = { data: message }
   window.qelvoBridge?.postMessage(record as PostedRecord)
+}
+
+// Each message a page sends, built here once. Of these the container answers
+// only the media choice, by the callback the message names.
+
+function send(action: BridgeAction, data?: unknown, callback = true): void {
+  postToContainer(callback ? { action, cbfun: callbackNameOf(action), data } : { action, data })
+}
+
+/**
+ * The container's full-screen preview of `urls`, starting at `current`. The
+ * article pages name a callback that is never called; the editor names none.
+ * The list goes as a plain copy: a page's reactive list cannot cross to the container.
+ */
+export function previewPictures({ urls, current }: PreviewImageData, { callback = true } = {}): void {
+  send(BridgeAction.Host_Preview_Image, { urls: [...urls], current } satisfies PreviewImageData, callback)
+}
+
+/** The container chooses, compresses and uploads; the answer comes to `onHostChooseMedia`. */
+export function chooseMedia(data: Omit<ChooseMediaData, 'Authorization'> & Partial<ChooseMediaData>): void {
+  send(BridgeAction.Host_Choose_Media, data)
+}
+
+/** The container's payment sheet: success closes the asking page, a failure is the container's toast. */
+export function requestPayment(data: RequestPaymentData): void {
+  send(BridgeAction.Host_Request_Payment, data)
+}
+
+/** Leaves the app (the container quits on Android only). */
+export function exitApp(): void {
+  send(BridgeAction.Exit_App, undefined, false)
 }
 
 /**

@@ -4,6 +4,10 @@
 import { vi } from 'vitest'
 
 export const postToContainer = vi.fn()
+export const previewPictures = vi.fn()
+export const chooseMedia = vi.fn()
+export const requestPayment = vi.fn()
+export const exitApp = vi.fn()
 export const openPage = vi.fn()
 export const relaunch = vi.fn()
 export const goBack = vi.fn()

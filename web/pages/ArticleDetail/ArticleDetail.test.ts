@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type PropType } from 'vue'
 import { createPinia } from 'pinia'
 import { AppType, UrlSearchKey, currentCommunityKey } from '@framework/constants'
-import { postToContainer } from '@framework/pageBridge'
+import { previewPictures } from '@framework/pageBridge'
 import {
   createArticleBehavior,
   createClue,
@@ -204,11 +204,9 @@ describe('carousel and header', () => {
     expect(items[2]!.find('video').attributes('controls')).toBeUndefined()
     await items[1]!.trigger('click')
     await items[2]!.trigger('click')
-    expect(postToContainer).toHaveBeenCalledTimes(1)
-    expect(postToContainer).toHaveBeenCalledWith({
-      action: 'Host_Preview_Image',
-      cbfun: 'onHostPreviewImage',
-      data: { urls: ['http://f/1.png', 'http://f/2.png'], current: 'http://f/2.png' },
+    expect(previewPictures).toHaveBeenCalledExactlyOnceWith({
+      urls: ['http://f/1.png', 'http://f/2.png'],
+      current: 'http://f/2.png',
     })
   })
 

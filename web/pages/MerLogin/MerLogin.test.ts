@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { agreementAcceptedKey, loginInfoKey } from '@framework/constants'
-import { openPage, postToContainer, relaunch } from '@framework/pageBridge'
+import { exitApp, openPage, relaunch } from '@framework/pageBridge'
 import { toastClose, toastLoading, toastText } from '@framework/toast'
 import { merchantLogin } from '@framework/services/login'
 import MerLogin from './MerLogin.vue'
@@ -77,7 +77,7 @@ describe('consent', () => {
     await click('.van-overlay')
     expect(popupShown()).toBe(true)
     await click('[data-action="exit"]')
-    expect(postToContainer).toHaveBeenCalledWith({ action: 'Exit_App' })
+    expect(exitApp).toHaveBeenCalledOnce()
     expect(popupShown()).toBe(true)
     expect(localStorage.getItem(agreementAcceptedKey)).toBeNull()
   })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { agreementAcceptedKey } from '@framework/constants'
-import { postToContainer } from '@framework/pageBridge'
+import { exitApp, postToContainer } from '@framework/pageBridge'
 import { toastLoading, toastText } from '@framework/toast'
 import {
   getMerchantUser,
@@ -263,5 +263,6 @@ it('sign-out clears every key of local storage, then posts Exit_App alone', asyn
   await mountPage()
   await tap('sign-out')
   expect(localStorage.length).toBe(0)
-  expect(postToContainer).toHaveBeenCalledExactlyOnceWith({ action: 'Exit_App' })
+  expect(exitApp).toHaveBeenCalledOnce()
+  expect(postToContainer).not.toHaveBeenCalled()
 })

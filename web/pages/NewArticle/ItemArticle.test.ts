@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { BridgeAction } from '@protocol/bridge'
 import { merListReloadKey } from '@framework/constants'
-import { goBack, insideContainer, postToContainer } from '@framework/pageBridge'
+import { chooseMedia, goBack, insideContainer, previewPictures } from '@framework/pageBridge'
 import { createArticle, getArticle, updateArticle } from '@framework/services'
 import { merchantUploadUrl, uploadFile } from '@framework/services/merchant'
 import { afterToastRead, toastLoading, toastText } from '@framework/toast'
@@ -291,10 +290,10 @@ describe('media through the container', () => {
     await mountForm()
     expect(view!.find('input[type="file"]').exists()).toBe(false)
     await tap('choose-media')
-    expect(postToContainer).toHaveBeenCalledExactlyOnceWith({
-      action: BridgeAction.Host_Choose_Media,
-      cbfun: 'onHostChooseMedia',
-      data: { count: 9, uploadUrl: merchantUploadUrl, Authorization: 'tok' },
+    expect(chooseMedia).toHaveBeenCalledExactlyOnceWith({
+      count: 9,
+      uploadUrl: merchantUploadUrl,
+      Authorization: 'tok',
     })
   })
 
@@ -303,7 +302,7 @@ describe('media through the container', () => {
     localStorage.clear()
     await mountForm()
     await tap('choose-media')
-    expect(vi.mocked(postToContainer).mock.calls[0]![0].data).toEqual({ count: 9, uploadUrl: merchantUploadUrl })
+    expect(chooseMedia).toHaveBeenCalledExactlyOnceWith({ count: 9, uploadUrl: merchantUploadUrl })
   })
 
   it('outside the container the file input stays', async () => {
@@ -329,9 +328,9 @@ describe('media through the container', () => {
     await answerMedia(['http://h/a.jpg', 'http://h/v.mp4', 'http://h/b.jpg', 'http://h/c.jpg'])
     const images = view!.findAll('.van-uploader__preview-image')
     await images[1]!.trigger('click')
-    expect(postToContainer).toHaveBeenCalledExactlyOnceWith({
-      action: BridgeAction.Host_Preview_Image,
-      data: { current: 'http://h/b.jpg', urls: ['http://h/a.jpg', 'http://h/b.jpg', 'http://h/c.jpg'] },
-    })
+    expect(previewPictures).toHaveBeenCalledExactlyOnceWith(
+      { current: 'http://h/b.jpg', urls: ['http://h/a.jpg', 'http://h/b.jpg', 'http://h/c.jpg'] },
+      { callback: false },
+    )
   })
 })

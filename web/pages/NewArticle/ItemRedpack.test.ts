@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { reactive } from 'vue'
-import { BridgeAction } from '@protocol/bridge'
 import { closeTopOverlay } from '@framework/backKey'
 import { loginInfoKey } from '@framework/constants'
-import { goBack, postToContainer } from '@framework/pageBridge'
+import { goBack, requestPayment } from '@framework/pageBridge'
 import { createRedPacketBatch, getArticlePage } from '@framework/services'
 import { getMerchantInfo } from '@framework/services/merchant'
 import { RequestFailure } from '@framework/request'
@@ -362,7 +361,7 @@ describe('creating the batch and paying', () => {
       expect(vi.mocked(toastText).mock.invocationCallOrder.at(-1)).toBeLessThan(
         vi.mocked(afterToastRead).mock.invocationCallOrder[0]!,
       )
-      expect(postToContainer).not.toHaveBeenCalled()
+      expect(requestPayment).not.toHaveBeenCalled()
     },
   )
 
@@ -372,10 +371,9 @@ describe('creating the batch and paying', () => {
     await api().doRedpacketCreate()
     await settle()
     await tapChannel('alipay_app')
-    expect(postToContainer).toHaveBeenCalledExactlyOnceWith({
-      action: BridgeAction.Host_Request_Payment,
-      cbfun: 'onHostRequestPayment',
-      data: { provider: 'alipay', displayContent: 'out_trade_no=9&total=21.53' },
+    expect(requestPayment).toHaveBeenCalledExactlyOnceWith({
+      provider: 'alipay',
+      displayContent: 'out_trade_no=9&total=21.53',
     })
     expect(goBack).not.toHaveBeenCalled()
     expect(toastText).not.toHaveBeenCalledWith('红包发放成功')
@@ -435,9 +433,7 @@ describe('debug lines', () => {
     await tapChannel('alipay_app')
     expect(debug).toHaveBeenCalledWith('pay/order/submit', { status: 0, displayContent: '***' })
     expect(JSON.stringify(debug.mock.calls)).not.toContain('5f2a9c')
-    expect(postToContainer).toHaveBeenCalledWith(
-      expect.objectContaining({ data: { provider: 'alipay', displayContent: 'out_trade_no=9&nonce=5f2a9c' } }),
-    )
+    expect(requestPayment).toHaveBeenCalledWith({ provider: 'alipay', displayContent: 'out_trade_no=9&nonce=5f2a9c' })
     debug.mockRestore()
   })
 })

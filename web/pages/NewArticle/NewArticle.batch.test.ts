@@ -6,9 +6,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 // The toasts' own module, the one the pages' toasts come from.
 import { closeToast } from 'vant/es/toast/function-call'
-import { BridgeAction } from '@protocol/bridge'
 import { merListReloadKey } from '@framework/constants'
-import { goBack, postToContainer, relaunch } from '@framework/pageBridge'
+import { goBack, relaunch, requestPayment } from '@framework/pageBridge'
 import NewArticle from './NewArticle.vue'
 import {
   eachFailedSend,
@@ -232,9 +231,7 @@ describe('paying', () => {
       readToast()
       expect(goBack).toHaveBeenCalledExactlyOnceWith(pagesBack)
     } else {
-      expect(postToContainer).toHaveBeenCalledWith(
-        expect.objectContaining({ action: BridgeAction.Host_Request_Payment }),
-      )
+      expect(requestPayment).toHaveBeenCalledOnce()
       expect(goBack).not.toHaveBeenCalled()
     }
   })
@@ -364,7 +361,7 @@ describe('a payment whose answer is lost', () => {
     await waitSheetReady()
     tapNow('.pay-sheet [data-channel="alipay_app"]')
     await settle()
-    expect(postToContainer).toHaveBeenCalledOnce()
+    expect(requestPayment).toHaveBeenCalledOnce()
     // The container told of a failure (its toast); the page cannot tell whether money moved.
     await pressSubmit()
     await waitSheetReady()
