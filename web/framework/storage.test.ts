@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { currentCommunityKey, loginInfoKey, merListReloadKey } from './constants'
-import { isFlagSet, readCurrentCommunity, readLoginInfo, writeLoginInfo } from './storage'
+import { isFlagSet, readCurrentCommunity, readLoginInfo, setFlag, takeFlag, writeLoginInfo } from './storage'
 
 afterEach(() => localStorage.clear())
 
@@ -51,6 +51,8 @@ describe('storage the page may not use', () => {
     ['the login record reads as none', readLoginInfo, undefined],
     ['the current community reads as none', readCurrentCommunity, undefined],
     ['a flag reads as not set', () => isFlagSet(merListReloadKey), false],
+    ['a flag is not taken', () => takeFlag(merListReloadKey), false],
+    ['a flag is not set, and nothing is thrown', () => setFlag(merListReloadKey), undefined],
     [
       'a login record is not kept, and nothing is thrown',
       () => writeLoginInfo({ accessToken: 'b' } as never),
@@ -70,5 +72,19 @@ describe('flags', () => {
   ])('a stored %j counts as set: %s', (stored, set) => {
     if (stored !== null) localStorage.setItem(merListReloadKey, stored)
     expect(isFlagSet(merListReloadKey)).toBe(set)
+  })
+
+  it('a set flag stores "yes" and is taken once', () => {
+    setFlag(merListReloadKey)
+    expect(localStorage.getItem(merListReloadKey)).toBe('yes')
+    expect(takeFlag(merListReloadKey)).toBe(true)
+    expect(localStorage.getItem(merListReloadKey)).toBeNull()
+    expect(takeFlag(merListReloadKey)).toBe(false)
+  })
+
+  it('an empty flag is not taken and stays as it is', () => {
+    localStorage.setItem(merListReloadKey, '')
+    expect(takeFlag(merListReloadKey)).toBe(false)
+    expect(localStorage.getItem(merListReloadKey)).toBe('')
   })
 })

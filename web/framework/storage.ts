@@ -48,3 +48,15 @@ export function isFlagSet(key: string): boolean {
   const value = storage()?.getItem(key)
   return value !== null && value !== undefined && value !== ''
 }
+
+/** Sets a flag ("yes"), for another page to find. */
+export function setFlag(key: string): void {
+  storage()?.setItem(key, 'yes')
+}
+
+/** Whether the flag was set; a set flag is cleared as it is taken, so one save brings one reload. */
+export function takeFlag(key: string): boolean {
+  if (!isFlagSet(key)) return false
+  storage()?.removeItem(key)
+  return true
+}

@@ -7,7 +7,7 @@ import { merListReloadKey, userListReloadKey } from '@framework/constants'
 import { goBack } from '@framework/pageBridge'
 import { createArticle, updateArticle } from '@framework/services'
 import { uploadFile } from '@framework/services/merchant'
-import { readCurrentCommunity } from '@framework/storage'
+import { readCurrentCommunity, setFlag } from '@framework/storage'
 import { afterToastRead, toastLoading, toastText } from '@framework/toast'
 import type { ArticleSave, Id, LoginInfo } from '@framework/types'
 import { isBlankText, textLength } from '@framework/textRules'
@@ -103,15 +103,15 @@ export async function saveArticle(form: ArticleForm, isDraft: boolean): Promise<
     toastText('操作成功')
     // The page closes once "操作成功" could be read: the merchant lands on the list knowing it was saved.
     if (!isMerchantApp) {
-      localStorage.setItem(userListReloadKey, 'yes')
+      setFlag(userListReloadKey)
       closing = true
       afterToastRead(() => goBack(1))
     } else if (isDraft) {
-      localStorage.setItem(merListReloadKey, 'yes')
+      setFlag(merListReloadKey)
       closing = true
       afterToastRead(() => goBack(1))
     } else {
-      localStorage.setItem(merListReloadKey, 'yes')
+      setFlag(merListReloadKey)
       form.published(publishedArticleId(answer, editedId))
     }
   } catch (error) {
