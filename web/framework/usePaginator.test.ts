@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { LoadStatus } from './constants'
+import { toastClose, toastLoading } from './toast'
 import type { PagedList } from './types'
 import { mergePage, readPage, statusAfter, usePaginator } from './usePaginator'
+
+vi.mock('./toast', () => ({ toastLoading: vi.fn(), toastClose: vi.fn() }))
 
 /** A service whose answers the test releases one by one, in any order. */
 function heldService(total: number) {
@@ -169,5 +172,48 @@ describe('usePaginator', () => {
     ],
   ])('reads %j', (answer, expected) => {
     expect(readPage(answer as never)).toEqual(expected)
+  })
+})
+
+describe('usePaginator with a loading toast', () => {
+  const shown: string[] = []
+  beforeEach(() => {
+    shown.length = 0
+    vi.mocked(toastLoading).mockImplementation((text) => void shown.push(`loading ${text}`))
+    vi.mocked(toastClose).mockImplementation(() => void shown.push('closed'))
+  })
+
+  it('shows the text as each load starts and closes it once the answer has landed', async () => {
+    const service = heldService(25)
+    const paginator = usePaginator(service.fetchPage, { loadingToast: '数据请求中...' })
+    const first = paginator.load(1)
+    expect(shown).toEqual(['loading 数据请求中...'])
+    service.pending.shift()!.release()
+    await first
+    expect(shown).toEqual(['loading 数据请求中...', 'closed'])
+    const next = paginator.loadNext()
+    service.pending.shift()!.release()
+    await next
+    expect(shown).toEqual(['loading 数据请求中...', 'closed', 'loading 数据请求中...', 'closed'])
+  })
+
+  it('a load made stale or failed leaves the toast open', async () => {
+    const answers: { resolve: (page: PagedList<number>) => void; reject: (e: Error) => void }[] = []
+    const paginator = usePaginator<number>(
+      () => new Promise<PagedList<number>>((resolve, reject) => answers.push({ resolve, reject })),
+      { loadingToast: '数据加载中...' },
+    )
+    const stale = paginator.load(1)
+    const failed = paginator.load(1)
+    answers.shift()!.resolve({ list: [1], total: 1 })
+    answers.shift()!.reject(new Error('Network Error'))
+    expect([await stale, await failed]).toEqual([false, false])
+    expect(shown).toEqual(['loading 数据加载中...', 'loading 数据加载中...'])
+  })
+
+  it('without the option no toast is shown', async () => {
+    const paginator = usePaginator<number>(async () => ({ list: [1], total: 1 }))
+    await paginator.load(1)
+    expect(shown).toEqual([])
   })
 })

@@ -4,6 +4,7 @@
 // arrives, so a list never mixes the rows of two loads.
 import { ref, shallowRef, type Ref } from 'vue'
 import { LoadStatus } from './constants'
+import { toastClose, toastLoading } from './toast'
 import type { PagedList } from './types'
 
 /** 0 while the service holds more rows than the list, else -1. */
@@ -36,6 +37,17 @@ export interface Paginator<T> {
   loadNext(): Promise<boolean>
 }
 
+export interface PaginatorOptions {
+  /** The status before the first load. */
+  initialStatus?: LoadStatus
+  /**
+   * The loading toast's text, shown as each load starts and closed once its
+   * answer has landed; a load made stale leaves the toast to the one that
+   * replaced it, a failed one to the failure's toast.
+   */
+  loadingToast?: string
+}
+
 /**
  * A failed call (its toast already shown by the service client) puts the status
  * back, so the merchant may try again; a call that never answers (the page is
@@ -43,7 +55,7 @@ export interface Paginator<T> {
  */
 export function usePaginator<T>(
   fetchPage: (page: number) => Promise<PagedList<T> | null | undefined>,
-  initialStatus: LoadStatus = LoadStatus.more,
+  { initialStatus = LoadStatus.more, loadingToast }: PaginatorOptions = {},
 ): Paginator<T> {
   const rows = shallowRef<T[]>([])
   const total = ref(0)
@@ -53,6 +65,7 @@ export function usePaginator<T>(
 
   async function load(page = 1): Promise<boolean> {
     const before = status.value
+    if (loadingToast) toastLoading(loadingToast)
     status.value = LoadStatus.loading
     if (page <= 1) round += 1
     const mine = round
@@ -69,6 +82,7 @@ export function usePaginator<T>(
     rows.value = mergePage(rows.value, list, page)
     pageNo.value = Math.max(page, 1)
     status.value = statusAfter(count, rows.value.length)
+    if (loadingToast) toastClose()
     return true
   }
 

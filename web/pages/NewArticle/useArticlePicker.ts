@@ -4,7 +4,6 @@
 import { computed, reactive, ref } from 'vue'
 import { LoadStatus } from '@framework/constants'
 import { getArticlePage } from '@framework/services'
-import { toastClose, toastLoading } from '@framework/toast'
 import type { Article, ArticlePageQuery, Id } from '@framework/types'
 import { usePaginator } from '@framework/usePaginator'
 
@@ -26,11 +25,14 @@ export function useArticlePicker(merchantIdOf: () => Id | '', choose: (article: 
   })
   const articleSheetOpen = ref(false)
 
-  const paginator = usePaginator<ArticleRow>((pageNo) => {
-    articleQuery.pageNo = pageNo
-    articleQuery.merchantId = merchantIdOf()
-    return getArticlePage({ ...articleQuery })
-  })
+  const paginator = usePaginator<ArticleRow>(
+    (pageNo) => {
+      articleQuery.pageNo = pageNo
+      articleQuery.merchantId = merchantIdOf()
+      return getArticlePage({ ...articleQuery })
+    },
+    { loadingToast: '数据加载中...' },
+  )
   const articles = paginator.rows
   const articleTotal = paginator.total
   const loading = computed(() => paginator.status.value === LoadStatus.loading)
@@ -40,11 +42,8 @@ export function useArticlePicker(merchantIdOf: () => Id | '', choose: (article: 
    * goes as it stands. The answer of a page asked for before a new search is dropped.
    * True once the page's answer is in the list; a failure leaves the client's toast.
    */
-  async function loadArticlePage(pageNo = 1): Promise<boolean> {
-    toastLoading('数据加载中...')
-    const loaded = await paginator.load(pageNo)
-    if (loaded) toastClose()
-    return loaded
+  function loadArticlePage(pageNo = 1): Promise<boolean> {
+    return paginator.load(pageNo)
   }
 
   /** "加载更多": the page after the last one that arrived, so a page that failed is asked for again. */
