@@ -48,7 +48,7 @@ describe('the messages a page sends', () => {
     ],
     [
       "the editor's preview names none",
-      () => previewPictures({ urls, current: urls[0]! }, { callback: false }),
+      () => previewPictures({ urls, current: urls[0]! }, false),
       { action: 'Host_Preview_Image', data: { urls, current: urls[0] } },
     ],
     [

@@ -39,10 +39,11 @@ function send(action: BridgeAction, data?: unknown, callback = true): void {
 
 /**
  * The container's full-screen preview of `urls`, starting at `current`. The
- * article pages name a callback that is never called; the editor names none.
+ * article pages name a callback that is never called; the editor, passing
+ * `callback` false, names none.
  * The list goes as a plain copy: a page's reactive list cannot cross to the container.
  */
-export function previewPictures({ urls, current }: PreviewImageData, { callback = true } = {}): void {
+export function previewPictures({ urls, current }: PreviewImageData, callback = true): void {
   send(BridgeAction.Host_Preview_Image, { urls: [...urls], current } satisfies PreviewImageData, callback)
 }
 

@@ -330,7 +330,7 @@ describe('media through the container', () => {
     await images[1]!.trigger('click')
     expect(previewPictures).toHaveBeenCalledExactlyOnceWith(
       { current: 'http://h/b.jpg', urls: ['http://h/a.jpg', 'http://h/b.jpg', 'http://h/c.jpg'] },
-      { callback: false },
+      false,
     )
   })
 })
