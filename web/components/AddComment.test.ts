@@ -3,14 +3,14 @@ import { mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import { behaviorChangeKey } from '@framework/constants'
 import { RequestFailure } from '@framework/request'
-import { createArticleComment } from '@framework/services'
+import { createArticleComment } from '@framework/sharedServices'
 import { toastLoading, toastText } from '@framework/toast'
 import AddComment from './AddComment.vue'
 import type { CommentTarget } from './commentTarget'
 import { eventually } from '../testing/eventually'
 import { resetPageTest } from '../testing/resetPageTest'
 
-vi.mock('@framework/services', () => ({ createArticleComment: vi.fn() }))
+vi.mock('@framework/sharedServices', () => ({ createArticleComment: vi.fn() }))
 vi.mock('@framework/toast', () => import('../testing/toastStandIn'))
 vi.mock('@framework/stores/loginStorage', () => ({
   useLoginStorage: () => ({ getLoginInfo: () => ref({ userId: 11 }) }),

@@ -10,7 +10,7 @@ import { articleRedpacketTitle, defaultAvatar, redPacketRowIcon, redPack, redPac
 import { resetPageTest } from '../testing/resetPageTest'
 
 vi.mock('@framework/pageBridge', () => import('../testing/pageBridgeStandIn'))
-vi.mock('@framework/services', () => ({ createArticleBehavior: vi.fn(), deleteArticleBehavior: vi.fn() }))
+vi.mock('@framework/sharedServices', () => ({ createArticleBehavior: vi.fn(), deleteArticleBehavior: vi.fn() }))
 vi.mock('@framework/toast', () => import('../testing/toastStandIn'))
 vi.mock('@framework/stores/loginStorage', () => ({
   useLoginStorage: () => ({ getLoginInfo: () => ref({ userId: 11 }) }),

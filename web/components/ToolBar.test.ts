@@ -3,12 +3,12 @@ import { mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import { BehaviorType, UrlSearchKey, behaviorChangeKey, showAddCommentKey } from '@framework/constants'
 import { RequestFailure } from '@framework/request'
-import { createArticleBehavior, deleteArticleBehavior } from '@framework/services'
+import { createArticleBehavior, deleteArticleBehavior } from '@framework/sharedServices'
 import { toastText } from '@framework/toast'
 import ToolBar from './ToolBar.vue'
 import { resetPageTest } from '../testing/resetPageTest'
 
-vi.mock('@framework/services', () => ({ createArticleBehavior: vi.fn(), deleteArticleBehavior: vi.fn() }))
+vi.mock('@framework/sharedServices', () => ({ createArticleBehavior: vi.fn(), deleteArticleBehavior: vi.fn() }))
 vi.mock('@framework/toast', () => import('../testing/toastStandIn'))
 vi.mock('@framework/stores/loginStorage', () => ({
   useLoginStorage: () => ({ getLoginInfo: () => ref({ userId: 11 }) }),

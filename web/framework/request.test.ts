@@ -17,7 +17,7 @@ import {
   statusMessage,
 } from './request'
 import { defaultServiceBaseUrl } from '@protocol/serviceHost'
-import { getArticle, getArticlePage } from './services'
+import { getArticle, getArticlePage } from './sharedServices'
 import { uploadFile } from './services/merchant'
 import { afterToastRead, toastText } from './toast'
 

@@ -12,7 +12,7 @@ import {
   getArticleBehaviorList,
   getArticleCommentTree,
   grabRedPacket,
-} from '@framework/services'
+} from '@framework/sharedServices'
 import { toastText } from '@framework/toast'
 import type { Article, ArticleBehavior, ArticleComment, RedPacket } from '@framework/types'
 import ArticleDetail from './ArticleDetail.vue'
@@ -20,7 +20,7 @@ import { createFollow, getFollowPage } from './followServices'
 import { QLayoutStub, stubPageHeader } from '../../testing/QLayoutStub'
 import { resetPageTest } from '../../testing/resetPageTest'
 
-vi.mock('@framework/services', () => ({
+vi.mock('@framework/sharedServices', () => ({
   getArticle: vi.fn(),
   findRedPacketsByArticle: vi.fn(),
   getArticleCommentTree: vi.fn(),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { NetworkError } from '@framework/request'
-import { grabRedPacket } from '@framework/services'
+import { grabRedPacket } from '@framework/sharedServices'
 import { useAppUser } from '@framework/stores/appUser'
 import { toastText } from '@framework/toast'
 import type { RedPacket, RedPacketGrabResult } from '@framework/types'
@@ -9,7 +9,7 @@ import DoGetPacket from './doGetPacket.vue'
 import DoGetPacketResult from './doGetPacketResult.vue'
 import { resetPageTest } from '../../testing/resetPageTest'
 
-vi.mock('@framework/services', () => ({ grabRedPacket: vi.fn() }))
+vi.mock('@framework/sharedServices', () => ({ grabRedPacket: vi.fn() }))
 vi.mock('@framework/toast', () => import('../../testing/toastStandIn'))
 
 const packet = (id: number) => ({ id }) as RedPacket

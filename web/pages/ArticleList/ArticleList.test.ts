@@ -5,14 +5,14 @@ import { createPinia } from 'pinia'
 import { AppType, UrlSearchKey, merListReloadKey } from '@framework/constants'
 import LoadMore from '@framework/components/LoadMore.vue'
 import { openPage } from '@framework/pageBridge'
-import { findRedPacketsByArticle, getArticlePage } from '@framework/services'
+import { findRedPacketsByArticle, getArticlePage } from '@framework/sharedServices'
 import { toastClose, toastLoading } from '@framework/toast'
 import type { Article, ArticlePageQuery, RedPacket, UrlSearch } from '@framework/types'
 import ArticleList from './ArticleList.vue'
 import { QLayoutStub } from '../../testing/QLayoutStub'
 import { resetPageTest } from '../../testing/resetPageTest'
 
-vi.mock('@framework/services', () => ({ getArticlePage: vi.fn(), findRedPacketsByArticle: vi.fn() }))
+vi.mock('@framework/sharedServices', () => ({ getArticlePage: vi.fn(), findRedPacketsByArticle: vi.fn() }))
 vi.mock('@framework/services/login', () => ({ memberSmsLogin: vi.fn() }))
 vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
 vi.mock('@framework/toast', () => import('../../testing/toastStandIn'))

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { merListReloadKey } from '@framework/constants'
 import { chooseMedia, goBack, insideContainer, previewPictures } from '@framework/pageBridge'
-import { createArticle, getArticle, updateArticle } from '@framework/services'
+import { createArticle, getArticle, updateArticle } from '@framework/sharedServices'
 import { merchantUploadUrl, uploadFile } from '@framework/services/merchant'
 import { afterToastRead, toastLoading, toastText } from '@framework/toast'
 import { openArticleForm } from './articleFormFixture'
@@ -14,7 +14,7 @@ import { resetPageTest } from '../../testing/resetPageTest'
 
 vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
 vi.mock('@framework/toast', () => import('../../testing/toastStandIn'))
-vi.mock('@framework/services', () => ({
+vi.mock('@framework/sharedServices', () => ({
   getArticle: vi.fn(),
   createArticle: vi.fn(),
   updateArticle: vi.fn(),

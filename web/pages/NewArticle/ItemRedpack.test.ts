@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { closeTopOverlay } from '@framework/backKey'
 import { loginInfoKey } from '@framework/constants'
 import { goBack, requestPayment } from '@framework/pageBridge'
-import { createRedPacketBatch, getArticlePage } from '@framework/services'
+import { createRedPacketBatch, getArticlePage } from '@framework/sharedServices'
 import { getMerchantInfo } from '@framework/services/merchant'
 import { RequestFailure } from '@framework/request'
 import { afterToastRead, toastClose, toastLoading, toastText } from '@framework/toast'
@@ -20,7 +20,7 @@ import { resetPageTest } from '../../testing/resetPageTest'
 
 vi.mock('@framework/pageBridge', () => import('../../testing/pageBridgeStandIn'))
 vi.mock('@framework/toast', () => import('../../testing/toastStandIn'))
-vi.mock('@framework/services', () => ({ createRedPacketBatch: vi.fn(), getArticlePage: vi.fn() }))
+vi.mock('@framework/sharedServices', () => ({ createRedPacketBatch: vi.fn(), getArticlePage: vi.fn() }))
 vi.mock('@framework/services/merchant', () => ({ getMerchantInfo: vi.fn() }))
 vi.mock('./payService', async (original) => ({
   ...(await original<typeof import('./payService')>()),

@@ -6,7 +6,7 @@ import { defineComponent, h, ref } from 'vue'
 import { QLayoutStub } from '../../testing/QLayoutStub'
 import { resetPageTest } from '../../testing/resetPageTest'
 
-vi.mock('@framework/services', () => ({ getCommunityPage: vi.fn() }))
+vi.mock('@framework/sharedServices', () => ({ getCommunityPage: vi.fn() }))
 
 const setDefaultArticle = vi.fn()
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, inject } from 'vue'
-import { getCommunityPage } from '@framework/services'
+import { getCommunityPage } from '@framework/sharedServices'
 import NewArticle from './NewArticle.vue'
 import type { BatchTotalsUpdate } from './pageKeys'
 import { QLayoutStub } from '../../testing/QLayoutStub'
 import { resetPageTest } from '../../testing/resetPageTest'
 
-vi.mock('@framework/services', () => ({ getCommunityPage: vi.fn() }))
+vi.mock('@framework/sharedServices', () => ({ getCommunityPage: vi.fn() }))
 
 const setDefaultArticle = vi.fn()
 const doRedpacketCreate = vi.fn()

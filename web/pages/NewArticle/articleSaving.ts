@@ -5,7 +5,7 @@
 import type { Ref } from 'vue'
 import { merListReloadKey, userListReloadKey } from '@framework/constants'
 import { goBack } from '@framework/pageBridge'
-import { createArticle, updateArticle } from '@framework/services'
+import { createArticle, updateArticle } from '@framework/sharedServices'
 import { uploadFile } from '@framework/services/merchant'
 import { readCurrentCommunity, setFlag } from '@framework/storage'
 import { afterToastRead, toastLoading, toastText } from '@framework/toast'

@@ -3,7 +3,7 @@
 // the sheet's content does not. A choice is handed to `choose`.
 import { computed, reactive, ref } from 'vue'
 import { LoadStatus } from '@framework/constants'
-import { getArticlePage } from '@framework/services'
+import { getArticlePage } from '@framework/sharedServices'
 import type { Article, ArticlePageQuery, Id } from '@framework/types'
 import { usePaginator } from '@framework/usePaginator'
 

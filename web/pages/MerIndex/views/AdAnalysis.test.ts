@@ -3,12 +3,12 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import LoadMore from '@framework/components/LoadMore.vue'
 import { loginInfoKey } from '@framework/constants'
-import { getArticlePage, getArticleStat } from '@framework/services'
+import { getArticlePage, getArticleStat } from '@framework/sharedServices'
 import { useLoginStorage } from '@framework/stores/loginStorage'
 import type { Article, ArticlePageQuery, ArticleStat } from '@framework/types'
 import AdAnalysis from './AdAnalysis.vue'
 
-vi.mock('@framework/services', () => ({ getArticlePage: vi.fn(), getArticleStat: vi.fn() }))
+vi.mock('@framework/sharedServices', () => ({ getArticlePage: vi.fn(), getArticleStat: vi.fn() }))
 
 const article = (n: number, extra: Partial<Article> = {}): Article =>
   ({
