@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DictDataEntry, RedPacketGrab } from '@framework/types'
 import { mergePage } from '@framework/usePaginator'
-import { rowKey } from './pagedList'
+import { rowKey } from './workbenchRows'
 import { applySavedClue, levelChoices, levelLabel, levelList, sameLevel, tabValues } from './clueLevels'
 import { figureText, grabDetails, grabbedEntries, packetStartText, timeText } from './figures'
 

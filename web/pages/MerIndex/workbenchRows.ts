@@ -1,4 +1,4 @@
-// What the workbench lists share besides paging itself: 10 rows a page and the row key.
+// What the workbench lists share: 10 rows a page and the row key.
 import type { Id } from '@framework/types'
 
 export const workbenchPageSize = 10
