@@ -7,7 +7,7 @@ import {
   redPacketRows,
   showsCounters,
   videoPageUrl,
-} from './articleCardRules'
+} from './articleListItemRules'
 
 describe('status rules', () => {
   it.each([

@@ -1,3 +1,6 @@
+// The pure rules of the article card (ArticleListItem.vue): where its taps lead,
+// when it shows its counters, its packet rows and its countdown.
+
 import { sameId } from '@framework/sameId'
 import { ContainerRoute, contentPageAddress, routeAddress, UserAppRoute } from '@protocol/routes'
 import { toEpochMs, type TimeValue } from './relativeTimeLabel'
