@@ -1,3 +1,4 @@
+// The stand-in's fastify app: the envelope, the access rules and the route table every route registers in.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'

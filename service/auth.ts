@@ -1,3 +1,4 @@
+// Passwords hashed with scrypt, and the sessions' access and refresh tokens.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Ctx } from './context.ts'
 

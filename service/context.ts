@@ -1,3 +1,4 @@
+// What every route shares: the database, the settings, the faults, the request log and the caller.
 import type { Db } from './db.ts'
 import type { WorkGate } from './gate.ts'
 

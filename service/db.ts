@@ -1,3 +1,4 @@
+// The SQLite database: its tables, its opening (held by one stand-in at a time), clearing and dump.
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'

@@ -1,3 +1,4 @@
+// Uploads: received into .incoming, checked by kind and quota, then stored and served under /files/.
 import { createHash, randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, openSync, renameSync, rmSync, writeFileSync, type WriteStream } from 'node:fs'
 import { once } from 'node:events'

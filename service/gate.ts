@@ -1,3 +1,4 @@
+// A bound on work in flight: how many jobs may wait and how many run at once.
 /**
  * Admits at most `limit` jobs at once and runs `parallel` of them at a time, the rest waiting
  * their turn in order; a job beyond the limit is refused at once instead of queueing without end.

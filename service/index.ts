@@ -1,3 +1,4 @@
+// Starts the stand-in on its port with its settings and answers how to reach and stop it.
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'

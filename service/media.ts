@@ -1,3 +1,4 @@
+// Tells a picture or video from its first bytes, and makes the small test media the seed stores.
 import { deflateSync } from 'node:zlib'
 
 export type MediaKind = 'image' | 'video'

@@ -1,3 +1,4 @@
+// The JSON schemas of request queries and bodies, and the readers of ids and paging.
 import { bad } from './errors.ts'
 
 // JSON schema fragments. Queries arrive as texts; ids and counts in bodies may be numbers or digit texts.

@@ -1,3 +1,4 @@
+// The seed data loaded at every reset: merchants, members, communities, articles and packets.
 import type { Ctx } from './context.ts'
 import { clearDb } from './db.ts'
 import { hashPasswordNow } from './auth.ts'

@@ -1,3 +1,4 @@
+// Sign-in, token refresh, member SMS sign-in, the merchant's account and the file upload.
 import { timingSafeEqual } from 'node:crypto'
 import { once } from 'node:events'
 import type { FastifyReply, FastifyRequest } from 'fastify'

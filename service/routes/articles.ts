@@ -1,3 +1,4 @@
+// Articles (create, update, page, get, statistics) and the communities they are published to.
 import type { Api } from '../app.ts'
 import type { Caller, Ctx } from '../context.ts'
 import { bad, forbidden, notFound, Msg } from '../errors.ts'

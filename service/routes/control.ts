@@ -1,3 +1,4 @@
+// The test and demo levers under /__control/: loopback, same-origin, with the run's secret only.
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { controlPrefix, envelope } from '../app.ts'

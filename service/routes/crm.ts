@@ -1,3 +1,4 @@
+// The sales leads (clues) and the dictionary of their levels.
 import type { Api } from '../app.ts'
 import type { Ctx } from '../context.ts'
 import { bad, conflict, forbidden, notFound } from '../errors.ts'

@@ -1,3 +1,4 @@
+// Red packets and their batches, grabs, pay channels, pay orders and the Alipay notice.
 import { randomBytes } from 'node:crypto'
 import { maxBodyLimit, type Api } from '../app.ts'
 import type { Ctx } from '../context.ts'

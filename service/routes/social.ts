@@ -1,3 +1,4 @@
+// Likes, favourites and views, comments, and follows.
 import type { Api } from '../app.ts'
 import type { Ctx } from '../context.ts'
 import { bad, conflict, forbidden, notFound } from '../errors.ts'

@@ -1,3 +1,4 @@
+// How stored article and packet rows are shown in answers.
 import type { Ctx } from '../context.ts'
 import { centsToNumber, formatCents } from '../money.ts'
 

@@ -1,3 +1,4 @@
+// Starts a stand-in for a service test and calls it as a client would.
 import { controlSecretHeader, startService, type RunningService, type StartOptions } from '../index.ts'
 
 export interface Envelope<T = unknown> {
