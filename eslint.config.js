@@ -101,6 +101,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Typed rules, read against the project's tsconfig: a switch over a union
+    // must name every member.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
   ...Object.keys(forbiddenRooms).flatMap((room) => roomImportRules(room)),
   // The shell's entry point is where the browser host starts the container; app/
   // is the one room host/ may not import, so nothing is left to check there.

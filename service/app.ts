@@ -286,7 +286,8 @@ export async function buildApp(
     if (req.logEntry && req.logEntry.body === null && req.body !== undefined) req.logEntry.body = loggedBody(req.body)
     if (err instanceof ApiError) return envelope(reply, err.code, err.message, null)
     if (err.validation) return envelope(reply, 400, `参数错误: ${err.message}`, null)
-    switch (err.code) {
+    // Any other code, or none, is told by its status below.
+    switch (err.code ?? '') {
       case 'FST_REQ_FILE_TOO_LARGE':
         return envelope(reply, 400, '文件过大', null)
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
