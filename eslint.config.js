@@ -102,13 +102,14 @@ export default tseslint.config(
     },
   },
   {
-    // Typed rules, read against the project's tsconfig: a switch over a union
-    // must name every member.
+    // Typed rules, read against the project's tsconfig: a promise nobody awaits
+    // loses its rejection, and a switch over a union must name every member.
     files: ['**/*.ts', '**/*.vue'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
     },
     rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
     },
   },
