@@ -83,8 +83,14 @@ async function main(): Promise<void> {
     await service.close()
     process.exit(0)
   }
-  process.once('SIGINT', () => void stop())
-  process.once('SIGTERM', () => void stop())
+  // A server that fails to close still ends the start, with the reason.
+  const stopOrSay = () =>
+    stop().catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error)
+      process.exit(1)
+    })
+  process.once('SIGINT', () => void stopOrSay())
+  process.once('SIGTERM', () => void stopOrSay())
 }
 
 main().catch((error: unknown) => {

@@ -233,6 +233,16 @@ describe('media choice and upload', () => {
     expect(editor.evaluated).toEqual(['onHostChooseMedia(["v-url"])'])
   })
 
+  it('a native dialog that fails after the choice ends in the debug log, not as a lost rejection', async () => {
+    const { host, editor } = withEditor()
+    host.showModal = () => Promise.reject(new Error('dialog gone'))
+    host.chooser.next([file('v1', 'video', 50 * MB + 1)])
+    chooseMedia(editor)
+    await settle()
+    expect(host.logText().some((t) => t.includes('Host_Choose_Media failed'))).toBe(true)
+    expect(host.uploader.calls).toEqual([])
+  })
+
   it('refuses the whole choice for a video one byte over 50 MB, naming its position', async () => {
     const { host, editor } = withEditor()
     host.chooser.next([file('p1', 'image', 60 * MB), file('v1', 'video', 50 * MB + 1), file('v2', 'video', 99 * MB)])

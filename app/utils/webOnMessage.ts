@@ -272,11 +272,13 @@ export function createWebOnMessage<P>(deps: BridgeDeps<P>): (event: WebViewMessa
       case BridgeAction.Host_Hide_Loading:
         host.hideLoading()
         return
+      // Both run on after the message has been taken; a native call that fails
+      // where no step expects it ends in the debug log, not as a lost rejection.
       case BridgeAction.Host_Choose_Media:
-        void chooseAndUpload(target, message)
+        chooseAndUpload(target, message).catch((error: unknown) => log(source, 'Host_Choose_Media failed', error))
         return
       case BridgeAction.Host_Request_Payment:
-        void pay(target, message)
+        pay(target, message).catch((error: unknown) => log(source, 'Host_Request_Payment failed', error))
         return
       case backPressAnswerAction:
         deps.backKey?.answer(target, message.data)

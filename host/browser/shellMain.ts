@@ -65,4 +65,5 @@ async function main(): Promise<void> {
   })
 }
 
-void main()
+// A shell that cannot start (no service configuration) says why in the console.
+main().catch((error: unknown) => console.error('the shell did not start:', error))
