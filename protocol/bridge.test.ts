@@ -84,9 +84,6 @@ async function flush(): Promise<void> {
   }
 }
 
-type PageWindow = Window & Record<string, unknown>
-const page = window as unknown as PageWindow
-
 beforeAll(() => {
   // The bridge script only installs itself inside a frame: give it the shell as parent.
   const framed = new Proxy(window, { get: (target, key) => (key === 'parent' ? shell : Reflect.get(target, key)) })
@@ -105,7 +102,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  for (const name of ['onGetSafeArea', 'onHostChooseMedia', 'onHostBackPress']) delete page[name]
+  for (const name of ['onGetSafeArea', 'onHostChooseMedia', 'onHostBackPress'] as const) delete window[name]
   document.body.innerHTML = ''
 })
 
@@ -135,9 +132,9 @@ describe('a page and the container over the bridge', () => {
   })
 
   const received: unknown[] = []
-  const listen = (name: string) => {
+  const listen = (name: 'onGetSafeArea' | 'onHostChooseMedia') => {
     received.length = 0
-    page[name] = (answer: unknown) => received.push(answer)
+    window[name] = (answer: unknown) => void received.push(answer)
   }
 
   it.each<[string, () => void, () => unknown, unknown]>([
