@@ -240,7 +240,7 @@ describe('media choice and upload', () => {
   it('compresses the large picture alone and answers the three addresses in order', async () => {
     const small = await jpegFile(page, 'small-640x480.jpg', 640, 480, 0.7)
     const big = await jpegFile(page, 'photo-4032x3024.jpg', 4032, 3024, 0.92)
-    const video = mp4File('clip.mp4', 300 * 1024)
+    const video = await mp4File('clip.mp4', 300 * 1024)
     expect(statSync(small).size).toBeLessThanOrEqual(512 * 1024)
     expect(statSync(big).size).toBeGreaterThan(512 * 1024)
     await choose([small, big, video])
@@ -282,7 +282,7 @@ describe('media choice and upload', () => {
 
   it('refuses a video over 50 MB with the modal and uploads nothing', async () => {
     const small = await jpegFile(page, 'small-640x480.jpg', 640, 480, 0.7)
-    const huge = mp4File('huge.mp4', 50 * 1024 * 1024 + 1)
+    const huge = await mp4File('huge.mp4', 50 * 1024 * 1024 + 1)
     const uploadsBefore = await uploadCount()
     await choose([small, huge])
     const modal = page.getByTestId('modal')

@@ -158,7 +158,7 @@ describe('media chooser, compression and upload', () => {
     const p = await openHarness()
     const big = await jpegFile(p, 'photo-4032x3024.jpg', 4032, 3024, 0.92)
     const small = await jpegFile(p, 'small-640x480.jpg', 640, 480, 0.7)
-    const video = mp4File('clip.mp4', 300 * 1024)
+    const video = await mp4File('clip.mp4', 300 * 1024)
     const chosen = p.evaluate(() =>
       window.harness!.host.chooseMedia({ count: 2, mediaTypes: ['image', 'video'], sources: ['album', 'camera'] }),
     )
