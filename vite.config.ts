@@ -1,6 +1,6 @@
 // Multi-page build of the web pages into static/: page files in static/htmls/,
-// page modules in static/js/, the shared framework and the two service modules
-// as their own chunks in static/js/chunks/, style sheets in static/css/.
+// page modules in static/js/, the shared framework, the kit's form pieces and the
+// two service modules as their own chunks in static/js/chunks/, style sheets in static/css/.
 // static/images, static/icons and the bridge script in static/js are sources
 // or another build's output and are never wiped.
 import { resolve } from 'node:path'
@@ -9,6 +9,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { aliases } from './buildkit/aliases.ts'
 import { cleanOwnOutput } from './buildkit/cleanOwnOutput.ts'
+import { formKitGroups } from './buildkit/formKitChunk.ts'
 import { loadGraph } from './buildkit/loadGraph.ts'
 import { outputNames } from './buildkit/outputNames.ts'
 import { pageFileId, pageFiles, widgetFilesNotWritten } from './buildkit/pageFiles.ts'
@@ -73,6 +74,7 @@ export default defineConfig({
                 frameworkModule.test(id) && !timeModule.test(id) && !loginModule.test(id) && !merchantModule.test(id),
               priority: 30,
             },
+            ...formKitGroups,
             { name: 'time', test: timeModule, priority: 25 },
             { name: 'login', test: loginModule, priority: 20 },
             { name: 'merchant', test: merchantModule, priority: 20 },

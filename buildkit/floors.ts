@@ -10,6 +10,7 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { build, type Plugin } from 'vite'
 import { aliases } from './aliases.ts'
 import { withBridgeScript } from './bridgeInPageFile.ts'
+import { formKitGroups } from './formKitChunk.ts'
 import { loadGraph } from './loadGraph.ts'
 import { outputNames } from './outputNames.ts'
 import { pageFileId } from './pageFiles.ts'
@@ -88,8 +89,8 @@ function floorFiles(floors: readonly Floor[]): Plugin {
 }
 
 // As in the page build, Vue, the store and the kit's smallest helpers go in one
-// shared chunk; the kit components the floors share are split as the bundler
-// splits the pages'.
+// shared chunk, the kit's form pieces in another; the other kit components the
+// floors share are split as the bundler splits the pages'.
 const sharedModule =
   /[\\/]node_modules[\\/](vue|@vue|pinia)[\\/]|[\\/]protocol[\\/]|[\\/]e2e[\\/]fixtures[\\/]floor[\\/]|^\0rolldown\/runtime|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-(id|route|expose|touch|scope-id)\.mjs$/
 
@@ -124,7 +125,7 @@ export async function buildFloors(
         input: Object.fromEntries(floors.map((floor) => [floor.page.name, htmlId(floor.page.name)])),
         output: {
           ...outputNames,
-          codeSplitting: { groups: [{ name: 'framework', test: sharedModule, priority: 30 }] },
+          codeSplitting: { groups: [{ name: 'framework', test: sharedModule, priority: 30 }, ...formKitGroups] },
         },
       },
     },
